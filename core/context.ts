@@ -1,0 +1,201 @@
+// What the core's modules share. `createCore` builds one of these; tests build as many
+// as they like, each over its own platform and folders.
+import type { Platform, PlatformWindow, Rectangle } from './platform/types.js';
+import type { LogLevel, StateDocument, StatePatch, WindowId } from './shared/state.js';
+import type { ActivationSettings } from './shared/records.js';
+
+// ---------------------------------------------------------------- environment
+
+export interface Env {
+  APP_ENV: 'local' | 'production';
+  APP_LOG_LEVEL: LogLevel;
+  APP_URL: string;
+  NODE_ENV: string | undefined;
+  DEVTOOLS_ENABLED: string | undefined;
+}
+
+// ---------------------------------------------------------------- logging
+
+export interface NamedLogger {
+  debug(message: string, ...args: unknown[]): void;
+  info(message: string, ...args: unknown[]): void;
+  warn(message: string, ...args: unknown[]): void;
+  error(message: string, ...args: unknown[]): void;
+}
+
+export type GetLogger = (module: string) => NamedLogger;
+
+// ---------------------------------------------------------------- stores
+
+export interface SettingsStore {
+  /** The current document itself, not a copy. */
+  get(): StateDocument;
+  /** Merges, writes, makes current and broadcasts "app.settingsUpdated". */
+  set(patch: StatePatch): void;
+  /** Back to fresh defaults, written; nothing is broadcast. */
+  clear(): void;
+}
+
+export interface InitDocument {
+  logLevel: string;
+  [key: string]: unknown;
+}
+
+export interface InitStore {
+  get(): InitDocument;
+  set(patch: Partial<InitDocument>): void;
+}
+
+// ---------------------------------------------------------------- bus
+
+export type BusHandler = (payload: never) => unknown;
+
+export interface EventBus {
+  /** Core listeners only; logs "emitting event: %s". */
+  emit(event: string, payload?: unknown): void;
+  /** Every window's page (through its controller), then the core listeners. */
+  broadcast(event: string, payload?: unknown): void;
+  listen<T = unknown>(event: string, handler: (payload: T) => unknown): void;
+  setMaxListeners(count: number): void;
+}
+
+// ---------------------------------------------------------------- page commands
+
+export type CommandHandler = (...args: never[]) => unknown;
+
+export interface CommandRegistry {
+  /** One handler per channel; a second registration throws. */
+  handle(channel: string, handler: (...args: never[]) => unknown): void;
+  /** A request without answer ("fire" methods of the bridge). */
+  on(channel: string, listener: (...args: never[]) => unknown): void;
+  /** Channels registered so far, in order (for tests and diagnostics). */
+  channels(): string[];
+  /** Runs a registered handler as a page call would (tests, control panel). */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+}
+
+// ---------------------------------------------------------------- windows
+
+export interface WindowController {
+  readonly id: WindowId;
+  readonly route: string;
+  open(): Promise<void>;
+  close(): Promise<void>;
+  show(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  minimize(): void;
+  maximize(): void;
+  unmaximize(): void;
+  isOpen(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  getBounds(): Rectangle | undefined;
+  emit(event: string, payload?: unknown): void;
+  platformWindow(): PlatformWindow | undefined;
+}
+
+export interface BannerWindowController extends WindowController {
+  updatePositionAndSize(): void;
+}
+
+export interface WindowRegistry {
+  /** Throws "Unknown id {id}" for ids outside the seven. */
+  getWindowController(id: string): WindowController;
+  readonly banner: BannerWindowController;
+  /** In broadcast order: activation, banner, message button, message form, reply form, logs, settings. */
+  all(): WindowController[];
+}
+
+// ---------------------------------------------------------------- services
+
+export interface ApiResult<T = unknown> {
+  ok: boolean;
+  status: number;
+  data?: T | null;
+  error?: string;
+}
+
+export interface TrayMenuService {
+  start(): void;
+  updateMenu(): void;
+  setMessageCount(count: number): void;
+  toggleBannerWindow(): void;
+}
+
+export interface RealtimeServiceApi {
+  start(): Promise<void> | void;
+  stop(): Promise<void> | void;
+  restart(): Promise<void>;
+  reconnect(): Promise<void> | void;
+}
+
+export interface HeartbeatServiceApi {
+  send(): Promise<boolean>;
+  start(): void;
+  stop(): void;
+}
+
+export interface UpdateServiceApi {
+  /** Configures the client, attaches its listeners, registers the update commands. */
+  start(): void;
+  checkForUpdates(): Promise<void>;
+  downloadUpdate(): Promise<void>;
+  installUpdate(): void;
+  scheduleStartupUpdateCheck(): void;
+}
+
+export interface ActivationRequest {
+  name: string;
+  code: string;
+}
+
+/** Long-lived services, made once per core; modules reach each other through here. */
+export interface CoreServices {
+  tray: TrayMenuService;
+  realtime: RealtimeServiceApi;
+  heartbeat: HeartbeatServiceApi;
+  updates: UpdateServiceApi;
+  disconnectDevice(): Promise<void>;
+  isOwnInstallation(installationId: unknown): boolean;
+  loadInitialData(): Promise<void>;
+  registerShortcuts(): void;
+}
+
+export interface CoreFlags {
+  /** Set when the application starts quitting; read by the uncaught-exception handler. */
+  isQuitting: boolean;
+}
+
+export interface CorePaths {
+  userData: string;
+  home: string;
+  logs: string;
+  /** Root of the project files (assets in development). */
+  appRoot: string;
+}
+
+export interface CoreContext {
+  readonly platform: Platform;
+  readonly env: Env;
+  readonly paths: CorePaths;
+  /** performance.now() at process start, for uptimes. */
+  readonly startedAt: number;
+  /** ISO time at which the core process started (seed shortcut times). */
+  readonly startedAtIso: string;
+  readonly appVersion: string;
+  readonly store: SettingsStore;
+  readonly initStore: InitStore;
+  readonly bus: EventBus;
+  readonly getLogger: GetLogger;
+  readonly commands: CommandRegistry;
+  readonly windows: WindowRegistry;
+  readonly flags: CoreFlags;
+  readonly services: CoreServices;
+}
+
+/** Pieces that register listeners or commands at start-up, each called once, in start-up order. */
+export type Registration = (ctx: CoreContext) => void;
+
+export type { ActivationSettings };
