@@ -199,3 +199,45 @@ export interface CoreContext {
 export type Registration = (ctx: CoreContext) => void;
 
 export type { ActivationSettings };
+
+/**
+ * The pieces `createCore` wires together. Each area of the core provides its own; the
+ * spine calls them in the fixed start-up order. Defaults that are not built yet are
+ * named placeholders that do nothing.
+ */
+export interface CoreFeatures {
+  // windows (ordinary windows, banner and message button)
+  createWindowRegistry(ctx: CoreContext): WindowRegistry;
+  // long-lived services
+  createTrayMenu(ctx: CoreContext): TrayMenuService;
+  createRealtimeService(ctx: CoreContext): RealtimeServiceApi;
+  createHeartbeatService(ctx: CoreContext): HeartbeatServiceApi;
+  createUpdateService(ctx: CoreContext): UpdateServiceApi;
+  disconnectDevice(ctx: CoreContext): Promise<void>;
+  isOwnInstallation(ctx: CoreContext, installationId: unknown): boolean;
+  loadInitialData(ctx: CoreContext): Promise<void>;
+  registerShortcuts(ctx: CoreContext): void;
+  // bus listeners, in this order
+  registerInstallationListeners: Registration;
+  /** Also sets the tray count once from the current document. */
+  registerMessageListeners: Registration;
+  registerRecipientListeners: Registration;
+  registerMessageTemplateListeners: Registration;
+  registerReplyTemplateListeners: Registration;
+  registerSoundListeners: Registration;
+  registerShortcutListeners: Registration;
+  // page commands, after the app commands
+  registerActivationHandler: Registration;
+  registerMessageButtonHandlers: Registration;
+  registerMessageFormHandlers: Registration;
+  registerReplyFormHandlers: Registration;
+  registerBannerHandlers: Registration;
+  // log commands are the spine's own; then the settings commands
+  registerAppearanceSettingsHandlers: Registration;
+  /** Also starts following added, removed and changed displays. */
+  registerBannerSettingsHandlers: Registration;
+  /** Also starts following the system's dark-mode setting. */
+  registerGeneralSettingsHandlers: Registration;
+  registerMessagingHandlers: Registration;
+  registerShortcutHandlers: Registration;
+}
