@@ -2,7 +2,15 @@
 // as they like, each over its own platform and folders.
 import type { Platform, PlatformWindow, Rectangle } from './platform/types.js';
 import type { LogLevel, StateDocument, StatePatch, WindowId } from './shared/state.js';
-import type { ActivationSettings } from './shared/records.js';
+import type {
+  ActivationSettings,
+  Message,
+  MessageTemplate,
+  Recipient,
+  ReplyTemplate,
+  Shortcut,
+  Sound,
+} from './shared/records.js';
 
 // ---------------------------------------------------------------- environment
 
@@ -117,6 +125,74 @@ export interface ApiResult<T = unknown> {
   error?: string;
 }
 
+
+export interface RequestOptions {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** A path beginning with "/". */
+  url: string;
+  data?: unknown;
+  headers?: Record<string, string>;
+  /** Milliseconds; the abort counts as a transport failure. */
+  timeout?: number;
+}
+
+/** The one way the core talks HTTP to the service; never throws. */
+export interface ApiClientApi {
+  readonly baseURL: string;
+  request<T = unknown>(options: RequestOptions): Promise<ApiResult<T>>;
+  get<T = unknown>(path: string, headers?: Record<string, string>): Promise<ApiResult<T>>;
+  post<T = unknown>(path: string, data?: unknown, headers?: Record<string, string>): Promise<ApiResult<T>>;
+  put<T = unknown>(path: string, data?: unknown, headers?: Record<string, string>): Promise<ApiResult<T>>;
+  delete<T = unknown>(path: string, headers?: Record<string, string>): Promise<ApiResult<T>>;
+}
+
+export interface InstallationApi {
+  create(body: { machineId: string; name: string; code: string }): Promise<ApiResult<ActivationSettings>>;
+  update(installationId: string, body: { name: string; settings: Record<string, unknown> }): Promise<ApiResult>;
+  delete(installationId: string): Promise<ApiResult>;
+}
+
+export interface NewMessageBody {
+  content: string;
+  priority: string;
+  soundId: string | null;
+  type: string;
+  [key: string]: unknown;
+}
+
+export interface ServiceApi {
+  getAllMessages(): Promise<ApiResult<Message[]>>;
+  createMessage(body: NewMessageBody): Promise<ApiResult<Message>>;
+  updateMessage(messageId: string, body: { content: string; priority: string; soundId: string | null }): Promise<ApiResult>;
+  resendMessage(messageId: string): Promise<ApiResult>;
+  deleteMessage(messageId: string): Promise<ApiResult>;
+  createReply(messageId: string, body: { content: string }): Promise<ApiResult>;
+  updateReply(messageId: string, replyId: string, body: { content: string }): Promise<ApiResult>;
+  deleteReply(messageId: string, replyId: string): Promise<ApiResult>;
+  getShortcuts(): Promise<ApiResult<Shortcut[]>>;
+  getSounds(): Promise<ApiResult<Sound[]>>;
+  getRecipients(): Promise<ApiResult<Recipient[]>>;
+  getMessageTemplates(): Promise<ApiResult<MessageTemplate[]>>;
+  getReplyTemplates(): Promise<ApiResult<ReplyTemplate[]>>;
+}
+
+export interface HeartbeatBody {
+  name: string;
+  appVersion: string;
+  osVersion: string;
+  upTimeSeconds: number;
+  logTail: string;
+  settings: Record<string, unknown>;
+}
+
+export interface ServiceApis {
+  client: ApiClientApi;
+  installation: InstallationApi;
+  service: ServiceApi;
+  sendHeartbeat(body: HeartbeatBody): Promise<ApiResult<ActivationSettings>>;
+  getMachineId(): Promise<string>;
+}
+
 export interface TrayMenuService {
   start(): void;
   updateMenu(): void;
@@ -153,6 +229,7 @@ export interface ActivationRequest {
 
 /** Long-lived services, made once per core; modules reach each other through here. */
 export interface CoreServices {
+  api: ServiceApis;
   tray: TrayMenuService;
   realtime: RealtimeServiceApi;
   heartbeat: HeartbeatServiceApi;
@@ -209,6 +286,7 @@ export interface CoreFeatures {
   // windows (ordinary windows, banner and message button)
   createWindowRegistry(ctx: CoreContext): WindowRegistry;
   // long-lived services
+  createServiceApis(ctx: CoreContext): ServiceApis;
   createTrayMenu(ctx: CoreContext): TrayMenuService;
   createRealtimeService(ctx: CoreContext): RealtimeServiceApi;
   createHeartbeatService(ctx: CoreContext): HeartbeatServiceApi;
