@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 
 /** Credentials of the channel server's single app; the key is public (it travels in `channelId`). */
 export interface PusherAppConfig {
@@ -29,6 +30,9 @@ export const DEFAULT_CHANNEL_PORT = 6001;
 export const DEFAULT_ACTIVATION_CODE = 'DEMO2026';
 export const DEFAULT_PUSHER_APP_ID = 'quorvel-local';
 export const DEFAULT_PUSHER_KEY = 'quorvel-local-key';
+/** Demo data and the running service's admin address live here, outside version control. */
+export const DEFAULT_DB_FILE = fileURLToPath(new URL('./data/demo.sqlite', import.meta.url));
+export const ADMIN_FILE = fileURLToPath(new URL('./data/admin.json', import.meta.url));
 
 export type ServiceOptions = Partial<Omit<ServiceConfig, 'pusher'>> & { pusher?: Partial<PusherAppConfig> };
 
@@ -37,6 +41,9 @@ export type ServiceOptions = Partial<Omit<ServiceConfig, 'pusher'>> & { pusher?:
  * usable secret ever sits in the code.
  */
 export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
+  const activationCode = options.activationCode ?? DEFAULT_ACTIVATION_CODE;
+  if (!/^[A-Z0-9]{8}$/.test(activationCode))
+    throw new Error('The activation code must be 8 upper-case letters or digits');
   return {
     host: options.host ?? '127.0.0.1',
     httpPort: options.httpPort ?? 0,
@@ -44,8 +51,8 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
     dbPath: options.dbPath ?? ':memory:',
     seed: options.seed ?? true,
     quiet: options.quiet ?? false,
-    activationCode: options.activationCode ?? DEFAULT_ACTIVATION_CODE,
-    adminToken: options.adminToken ?? randomBytes(18).toString('base64url'),
+    activationCode,
+    adminToken: options.adminToken ?? randomBytes(20).toString('hex'),
     pusher: {
       appId: options.pusher?.appId ?? DEFAULT_PUSHER_APP_ID,
       key: options.pusher?.key ?? DEFAULT_PUSHER_KEY,
@@ -57,7 +64,8 @@ export function resolveConfig(options: ServiceOptions = {}): ServiceConfig {
 function port(value: string | undefined, name: string): number | undefined {
   if (value === undefined || value === '') return undefined;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new Error(`${name} must be a port number, got "${value}"`);
   return n;
 }
 
@@ -77,9 +85,4 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOpt
       secret: pick('QUORVEL_PUSHER_SECRET'),
     },
   };
-}
-
-/** Drops undefined members so they do not hide defaults when options are merged. */
-export function definedOnly<T extends object>(value: T): Partial<T> {
-  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
 }

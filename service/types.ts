@@ -72,12 +72,26 @@ export interface ReferenceRecord {
   [member: string]: unknown;
 }
 
-export const REFERENCE_KINDS = ['recipients', 'messageTemplates', 'replyTemplates', 'sounds', 'shortcuts'] as const;
+export const REFERENCE_KINDS = [
+  'recipients',
+  'messageTemplates',
+  'replyTemplates',
+  'sounds',
+  'shortcuts',
+] as const;
 export type ReferenceKind = (typeof REFERENCE_KINDS)[number];
 
 /** How each kind is named on the wire: URL path segment, event prefix, id member of its "deleted" event. */
-export const KIND_INFO: Record<ReferenceKind, { path: string; event: string; idMember: string; sortedEvent: string }> = {
-  recipients: { path: 'recipients', event: 'recipient', idMember: 'recipientId', sortedEvent: 'recipients.sorted' },
+export const KIND_INFO: Record<
+  ReferenceKind,
+  { path: string; event: string; idMember: string; sortedEvent: string }
+> = {
+  recipients: {
+    path: 'recipients',
+    event: 'recipient',
+    idMember: 'recipientId',
+    sortedEvent: 'recipients.sorted',
+  },
   messageTemplates: {
     path: 'message-templates',
     event: 'messageTemplate',
