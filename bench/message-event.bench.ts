@@ -1,0 +1,126 @@
+// Event-to-store time of "message.created" as the held list grows: the listener appends,
+// runs the rules over the whole list, raises the banner, sends the sound, and the store
+// merges, writes the whole document atomically and broadcasts it (two open pages, each
+// receiving a structured copy as a page would over IPC). Then where the time goes.
+import fs from 'node:fs';
+import path from 'node:path';
+import writeFileAtomic from 'write-file-atomic';
+import { registerMessageListeners } from '../core/messages/listeners.js';
+import { applyMessageRules } from '../core/messages/rules.js';
+import { createTestContext, OTHER_ID, OWN_ID } from '../core/messages/testing.js';
+import type { Message } from '../core/shared/records.js';
+import type { StateDocument } from '../core/shared/state.js';
+import { mergeSettings } from '../core/state/index.js';
+
+const SIZES = [10, 1_000, 5_000];
+const RUNS = 60;
+const WARM_UP = 5;
+const PAGES = 2;
+const WORDS = 'patient room two ready for doctor please bring chart reception call waiting lab results front desk coffee'.split(' ');
+
+function text(seed: number, words: number): string {
+  return Array.from({ length: words }, (_, i) => WORDS[(seed * 7 + i * 3) % WORDS.length]).join(' ');
+}
+
+function message(i: number): Message {
+  const created = new Date(Date.UTC(2026, 11, 1, 8, 0, 0) + i * 37_000).toISOString();
+  return {
+    id: `0192d3f0-7c1a-7b3e-9a4f-${String(i).padStart(12, '0')}`,
+    content: text(i, 6 + (i % 10)),
+    type: i % 9 === 0 ? 'timer' : 'standard',
+    priority: i % 13 === 0 ? 'high' : 'standard',
+    soundId: i % 4 === 0 ? null : `sound-${i % 5}`,
+    recipientId: i % 3 === 0 ? null : `recipient-${i % 12}`,
+    installationId: i % 6 === 0 ? OWN_ID : `${OTHER_ID}-${i % 6}`,
+    locationId: 'location-1',
+    organizationId: 'organization-1',
+    createdAt: created,
+    updatedAt: created,
+    replies: Array.from({ length: i % 4 }, (_, r) => ({
+      id: `reply-${i}-${r}`,
+      content: text(i + r, 3 + r),
+      installationId: `installation-${(i + r) % 6}`,
+      createdAt: created,
+    })),
+  };
+}
+
+function stats(times: number[]): { median: number; p95: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+  return { median: at(50), p95: at(95) };
+}
+
+function time(run: () => void): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+const sounds = Array.from({ length: 5 }, (_, i) => ({ id: `sound-${i}`, name: `Sound ${i}`, url: `https://service.test/sounds/${i}.mp3` }));
+const recipients = Array.from({ length: 12 }, (_, i) => ({ id: `recipient-${i}`, name: `Room ${i}`, soundId: null }));
+
+const rows: string[][] = [['held', 'median ms', 'p95 ms', 'rules', 'merge', 'JSON', 'write', 'broadcast', 'file bytes']];
+for (const size of SIZES) {
+  const t = createTestContext({ state: { sounds, recipients, messagingSettings: { ignoredRecipients: recipients.slice(0, 2) } } });
+  let copies = 0;
+  for (let p = 0; p < PAGES; p++) {
+    t.ctx.bus.listen<StateDocument>('app.settingsUpdated', (document) => {
+      copies += structuredClone(document).messages.length > 0 ? 1 : 0;
+    });
+  }
+  registerMessageListeners(t.ctx);
+  const base = applyMessageRules(
+    Array.from({ length: size }, (_, i) => message(i)),
+    t.ctx.store.get(),
+  );
+
+  const times: number[] = [];
+  for (let n = 0; n < WARM_UP + RUNS; n++) {
+    t.ctx.store.set({ messages: base.map((m) => ({ ...m })) });
+    t.logs.length = 0;
+    t.banner.sent.length = 0;
+    const arriving = { ...message(size + n), installationId: `${OTHER_ID}-1`, type: 'standard' as const, recipientId: 'recipient-5' };
+    const elapsed = time(() => t.ctx.bus.emit('message.created', arriving));
+    if (n >= WARM_UP) times.push(elapsed);
+    if (t.ctx.store.get().messages.length !== size + 1) throw new Error('message not stored');
+  }
+
+  // The same steps one by one, on a document of the same size.
+  const parts = { rules: [] as number[], merge: [] as number[], json: [] as number[], write: [] as number[], broadcast: [] as number[] };
+  const file = path.join(t.dir, 'parts.json');
+  for (let n = 0; n < RUNS; n++) {
+    const document = t.ctx.store.get();
+    const list = [...base.map((m) => ({ ...m })), message(size + n)];
+    parts.rules.push(time(() => applyMessageRules(list, document)));
+    let merged: StateDocument = document;
+    parts.merge.push(time(() => (merged = mergeSettings(document, { messages: list }))));
+    let json = '';
+    parts.json.push(time(() => (json = JSON.stringify({ default: merged }))));
+    parts.write.push(time(() => writeFileAtomic.sync(file, json)));
+    parts.broadcast.push(time(() => {
+      for (let p = 0; p < PAGES; p++) structuredClone(merged);
+    }));
+  }
+
+  const total = stats(times);
+  const median = (list: number[]) => stats(list).median.toFixed(2);
+  const bytes = fs.statSync(path.join(t.dir, 'settings.json')).size;
+  rows.push([
+    String(size),
+    total.median.toFixed(2),
+    total.p95.toFixed(2),
+    median(parts.rules),
+    median(parts.merge),
+    median(parts.json),
+    median(parts.write),
+    median(parts.broadcast),
+    bytes.toLocaleString('en'),
+  ]);
+  t.cleanup();
+  if (copies === 0) throw new Error('pages saw nothing');
+}
+
+console.log(`"message.created" → stored and broadcast (${PAGES} pages), ${RUNS} events per size; parts are medians in ms`);
+const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+for (const row of rows) console.log(row.map((cell, c) => cell.padStart(widths[c])).join('  '));

@@ -1,0 +1,96 @@
+// Cost of one store `set` (merge, atomic write, broadcast to ten listeners) as the message
+// list grows.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { NamedLogger } from '../core/context.js';
+import { createEventBus } from '../core/app/bus.js';
+import { createFakePlatform } from '../core/app/testing.js';
+import type { Message } from '../core/shared/records.js';
+import type { StateDocument } from '../core/shared/state.js';
+import { createDefaultState, createSettingsStore } from '../core/state/index.js';
+
+const SIZES = [0, 100, 1_000, 5_000];
+const LISTENERS = 10;
+const SETS = 60;
+const WARM_UP = 5;
+
+const silent: NamedLogger = { debug() {}, info() {}, warn() {}, error() {} };
+const WORDS = 'patient room two ready for doctor please bring chart reception call waiting lab results front desk coffee'.split(' ');
+
+function text(seed: number, words: number): string {
+  return Array.from({ length: words }, (_, i) => WORDS[(seed * 7 + i * 3) % WORDS.length]).join(' ');
+}
+
+function message(i: number): Message {
+  const created = new Date(Date.UTC(2026, 11, 1, 8, 0, 0) + i * 37_000).toISOString();
+  return {
+    id: `0192d3f0-7c1a-7b3e-9a4f-${String(i).padStart(12, '0')}`,
+    content: text(i, 6 + (i % 10)),
+    type: i % 9 === 0 ? 'timer' : 'standard',
+    priority: i % 13 === 0 ? 'high' : 'standard',
+    soundId: i % 4 === 0 ? null : `sound-${i % 5}`,
+    recipientId: i % 3 === 0 ? null : `recipient-${i % 12}`,
+    installationId: `installation-${i % 6}`,
+    locationId: 'location-1',
+    organizationId: 'organization-1',
+    createdAt: created,
+    updatedAt: created,
+    replies: Array.from({ length: i % 4 }, (_, r) => ({
+      id: `reply-${i}-${r}`,
+      content: text(i + r, 3 + r),
+      installationId: `installation-${(i + r) % 6}`,
+      createdAt: created,
+    })),
+    ignored: i % 17 === 0,
+    first: i === 0,
+    last: false,
+    played: true,
+  };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const rows: string[][] = [['messages', 'median ms', 'p95 ms', 'bytes written']];
+for (const size of SIZES) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-store-'));
+  const platform = createFakePlatform({ userDataDir: dir });
+  const bus = createEventBus({ logger: silent, windows: () => [] });
+  let seen = 0;
+  for (let i = 0; i < LISTENERS; i++) {
+    bus.listen<StateDocument>('app.settingsUpdated', (document) => {
+      seen += document.messages.filter((m) => !m.ignored).length > 0 ? 1 : 0;
+    });
+  }
+  const store = createSettingsStore({
+    filePath: path.join(dir, 'settings.json'),
+    createDefaults: () => createDefaultState(platform, { APP_URL: 'https://service.test' }, '1.4.0', new Date().toISOString()),
+    broadcast: (event, payload) => bus.broadcast(event, payload),
+    processEnv: {},
+    warn: () => {},
+  });
+  const messages = Array.from({ length: size }, (_, i) => message(i));
+  store.set({ messages });
+
+  const times: number[] = [];
+  for (let n = 0; n < WARM_UP + SETS; n++) {
+    // A typical change: one message replaced, the list written as a whole.
+    const list = store.get().messages.slice();
+    if (list.length > 0) list[n % list.length] = { ...list[n % list.length], content: `edited ${n}` };
+    const start = performance.now();
+    store.set({ messages: list, healthState: n % 2 ? 'healthy' : 'unhealthy' });
+    const elapsed = performance.now() - start;
+    if (n >= WARM_UP) times.push(elapsed);
+  }
+  const bytes = fs.statSync(path.join(dir, 'settings.json')).size;
+  times.sort((a, b) => a - b);
+  rows.push([String(size), percentile(times, 50).toFixed(2), percentile(times, 95).toFixed(2), bytes.toLocaleString('en')]);
+  fs.rmSync(dir, { recursive: true, force: true });
+  if (seen === 0 && size > 0) throw new Error('listeners saw nothing');
+}
+
+console.log(`store.set: merge + atomic write + broadcast to ${LISTENERS} listeners, ${SETS} sets each`);
+const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+for (const row of rows) console.log(row.map((cell, c) => cell.padStart(widths[c])).join('  '));

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import type { NamedLogger, WindowController } from '../context.js';
+import { createEventBus } from './bus.js';
+import { createCommandRegistry } from './commands.js';
+
+function recordingLogger() {
+  const lines: string[] = [];
+  const logger: NamedLogger = {
+    debug: (m, ...a) => lines.push(`debug ${m} ${a.map(String).join(' ')}`.trim()),
+    info: (m, ...a) => lines.push(`info ${m} ${a.map(String).join(' ')}`.trim()),
+    warn: (m, ...a) => lines.push(`warn ${m} ${a.map(String).join(' ')}`.trim()),
+    error: (m, ...a) => lines.push(`error ${m} ${a.map(String).join(' ')}`.trim()),
+  };
+  return { logger, lines };
+}
+
+function controller(id: string, order: string[]): WindowController {
+  return { id, emit: (event: string) => order.push(`${id} ${event}`) } as unknown as WindowController;
+}
+
+describe('EventBus', () => {
+  it('emit logs the event and reaches core listeners only, in registration order', () => {
+    const { logger, lines } = recordingLogger();
+    const order: string[] = [];
+    const bus = createEventBus({ logger, windows: () => [controller('banner-window', order)] });
+    bus.listen('message.created', (payload) => order.push(`first ${JSON.stringify(payload)}`));
+    bus.listen('message.created', () => order.push('second'));
+    bus.emit('message.created', { id: 'm1' });
+    bus.emit('nobody.listens');
+    expect(order).toEqual(['first {"id":"m1"}', 'second']);
+    expect(lines).toEqual(['debug emitting event: %s message.created', 'debug emitting event: %s nobody.listens']);
+  });
+
+  it('broadcast goes to every window in order, then to the listeners, without a log line', () => {
+    const { logger, lines } = recordingLogger();
+    const order: string[] = [];
+    const ids = ['activate-window', 'banner-window', 'logs-window', 'settings-window'];
+    const bus = createEventBus({ logger, windows: () => ids.map((id) => controller(id, order)) });
+    bus.listen('app.settingsUpdated', () => order.push('tray'));
+    bus.broadcast('app.settingsUpdated', {});
+    expect(order).toEqual([...ids.map((id) => `${id} app.settingsUpdated`), 'tray']);
+    expect(lines).toEqual([]);
+  });
+
+  it('a throwing listener does not keep the event from the others', () => {
+    const { logger, lines } = recordingLogger();
+    const bus = createEventBus({ logger, windows: () => [] });
+    const reached: string[] = [];
+    bus.listen('x', () => {
+      throw new Error('broken listener');
+    });
+    bus.listen('x', () => reached.push('second'));
+    expect(() => bus.emit('x')).not.toThrow();
+    expect(reached).toEqual(['second']);
+    expect(lines.some((line) => line.startsWith('error listener of %s failed:'))).toBe(true);
+  });
+
+  it('warns once when more listeners than the limit share a name', () => {
+    const { logger, lines } = recordingLogger();
+    const bus = createEventBus({ logger, windows: () => [] });
+    bus.setMaxListeners(20);
+    for (let i = 0; i < 20; i++) bus.listen('busy', () => {});
+    expect(lines).toEqual([]);
+    bus.listen('busy', () => {});
+    bus.listen('busy', () => {});
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^warn possible listener leak/);
+    let calls = 0;
+    bus.listen('busy', () => calls++);
+    bus.emit('busy');
+    expect(calls).toBe(1);
+  });
+});
+
+describe('CommandRegistry', () => {
+  function registry() {
+    const seen: string[] = [];
+    const ipc = { handle: (channel: string) => seen.push(`handle ${channel}`), on: (channel: string) => seen.push(`on ${channel}`) };
+    return { commands: createCommandRegistry(ipc), seen };
+  }
+
+  it('registers one handler per channel, in order, on the page channel', async () => {
+    const { commands, seen } = registry();
+    commands.handle('app.getUptime', () => 1);
+    commands.on('app.fire', () => {});
+    expect(() => commands.handle('app.getUptime', () => 2)).toThrow(/already registered/);
+    expect(() => commands.on('app.fire', () => {})).toThrow(/already registered/);
+    expect(commands.channels()).toEqual(['app.getUptime', 'app.fire']);
+    expect(seen).toEqual(['handle app.getUptime', 'on app.fire']);
+    expect(await commands.invoke('app.getUptime')).toBe(1);
+  });
+
+  it('rejects with the message text of a failing handler', async () => {
+    const { commands } = registry();
+    commands.handle('sync', (): never => {
+      throw new Error('Unknown id nope');
+    });
+    commands.handle('async', async () => Promise.reject(new TypeError('bad')));
+    commands.handle('text', () => Promise.reject('plain text'));
+    await expect(commands.invoke('sync')).rejects.toThrow(new Error('Unknown id nope'));
+    await expect(commands.invoke('async')).rejects.toThrow(new Error('bad'));
+    await expect(commands.invoke('text')).rejects.toThrow(new Error('plain text'));
+    await expect(commands.invoke('missing')).rejects.toThrow(/no handler/);
+  });
+
+  it('passes the arguments through', async () => {
+    const { commands } = registry();
+    commands.handle('sum', (a: number, b: number) => a + b);
+    expect(await commands.invoke('sum', 2, 3)).toBe(5);
+  });
+});

@@ -1,0 +1,60 @@
+import type { EventBus, NamedLogger, WindowController } from '../context.js';
+
+export interface EventBusOptions {
+  /** The logger "bus.events". */
+  logger: NamedLogger;
+  /** Every window controller, in broadcast order. */
+  windows: () => readonly WindowController[];
+}
+
+type Handler = (payload: unknown) => unknown;
+
+export function createEventBus(options: EventBusOptions): EventBus {
+  const { logger } = options;
+  const listeners = new Map<string, Handler[]>();
+  const warned = new Set<string>();
+  let maxListeners = 10;
+
+  function deliver(event: string, payload: unknown): void {
+    const handlers = listeners.get(event);
+    if (!handlers) return;
+    // A listener added while delivering waits for the next emission.
+    for (const handler of [...handlers]) {
+      try {
+        handler(payload);
+      } catch (error) {
+        // One failing listener must not keep the event from the others.
+        logger.error('listener of %s failed:', event, error);
+      }
+    }
+  }
+
+  return {
+    emit(event, payload) {
+      logger.debug('emitting event: %s', event);
+      deliver(event, payload);
+    },
+    broadcast(event, payload) {
+      for (const controller of options.windows()) {
+        try {
+          controller.emit(event, payload);
+        } catch (error) {
+          logger.error('failed to send %s to %s:', event, controller.id, error);
+        }
+      }
+      deliver(event, payload);
+    },
+    listen(event, handler) {
+      const handlers = listeners.get(event) ?? [];
+      handlers.push(handler as Handler);
+      listeners.set(event, handlers);
+      if (maxListeners > 0 && handlers.length > maxListeners && !warned.has(event)) {
+        warned.add(event);
+        logger.warn('possible listener leak: %d listeners for %s (limit %d)', handlers.length, event, maxListeners);
+      }
+    },
+    setMaxListeners(count) {
+      maxListeners = count;
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import type { CoreContext } from '../context.js';
+import { isLogLevel } from './format.js';
+import { listLogFiles, readLogFile } from './files.js';
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface PageLogRecord {
+  level: string;
+  module: string;
+  message: string;
+  args?: unknown[];
+}
+
+/**
+ * "renderer.logMessage": a page's line, written through the logger of the page's module.
+ * Pages do not wait for it; a record with an unknown level writes nothing.
+ */
+export function registerRendererLogRelay(ctx: CoreContext): void {
+  ctx.commands.on('renderer.logMessage', (record: PageLogRecord) => {
+    if (typeof record !== 'object' || record === null || !isLogLevel(record.level)) return;
+    const module = typeof record.module === 'string' && record.module !== '' ? record.module : 'renderer';
+    const args = Array.isArray(record.args) ? record.args : [];
+    ctx.getLogger(module)[record.level](String(record.message ?? ''), ...args);
+  });
+}
+
+export interface LogCommandOptions {
+  /** Where LOG_LEVEL is written (the process environment in a real run). */
+  processEnv: Record<string, string | undefined>;
+  /** Writes pending lines before the process ends; should not wait long. */
+  flush?: () => Promise<void>;
+}
+
+export function registerLogCommands(ctx: CoreContext, options: LogCommandOptions): void {
+  const log = ctx.getLogger('logs.main');
+  const logsDir = ctx.paths.logs;
+
+  ctx.commands.handle('logs.getLogFiles', () => {
+    try {
+      return listLogFiles(logsDir);
+    } catch (error) {
+      log.error('failed to list log files: %s', errorText(error));
+      return [];
+    }
+  });
+
+  ctx.commands.handle('logs.readLogFile', (filePath: string) => {
+    try {
+      return readLogFile(logsDir, filePath);
+    } catch (error) {
+      log.error('failed to read log file: %s', errorText(error));
+      return { entries: [], totalLines: 0 };
+    }
+  });
+
+  ctx.commands.handle('logs.getLogLevel', () => ctx.store.get().logLevel);
+
+  ctx.commands.handle('logs.updateLogLevel', async (level: string) => {
+    if (typeof level !== 'string') throw new Error(`Invalid log level: ${String(level)}`);
+    log.info('updating log level to: %s', level);
+    ctx.store.set({ logLevel: level });
+    ctx.initStore.set({ logLevel: level });
+    options.processEnv.LOG_LEVEL = level;
+    if (ctx.env.APP_ENV === 'local') {
+      log.warn('skipping restart in local environment, exiting instead');
+    } else {
+      ctx.platform.app.relaunch();
+    }
+    await options.flush?.();
+    ctx.platform.app.exit(0);
+  });
+
+  ctx.commands.handle('logs.openLogFolder', async () => {
+    await ctx.platform.system.openPath(logsDir);
+  });
+}

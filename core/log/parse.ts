@@ -1,0 +1,35 @@
+// Reads log files back into entries: a line in the written format starts an entry, any
+// other line continues the one before it.
+
+export interface LogEntry {
+  timestamp: string;
+  level: string;
+  module: string;
+  message: string;
+  raw: string;
+}
+
+export interface ParsedLog {
+  entries: LogEntry[];
+  totalLines: number;
+}
+
+const ENTRY_START = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}) \[(\w+)\]\(([^)]+)\): (.*)$/;
+
+export function parseLogText(text: string): ParsedLog {
+  const entries: LogEntry[] = [];
+  for (const rawLine of text.split(/\r?\n/)) {
+    const line = rawLine.replace(/[ \t]+$/, '');
+    if (line === '') continue;
+    const match = ENTRY_START.exec(line);
+    if (match) {
+      entries.push({ timestamp: match[1], level: match[2], module: match[3], message: match[4], raw: line });
+      continue;
+    }
+    const previous = entries[entries.length - 1];
+    if (!previous) continue;
+    previous.message += `\n${line}`;
+    previous.raw += `\n${line}`;
+  }
+  return { entries, totalLines: entries.length };
+}

@@ -1,0 +1,59 @@
+import type { SettingsStore } from '../context.js';
+import type { StateDocument, StatePatch } from '../shared/state.js';
+import { mergeSettings } from './merge.js';
+import { openStoreFile, type StoreWarn } from './storeFile.js';
+
+export const SETTINGS_FILE = 'settings.json';
+
+export interface SettingsStoreOptions {
+  filePath: string;
+  /** Fresh defaults from the running system; called whenever defaults are needed. */
+  createDefaults: () => StateDocument;
+  /** Sends the whole document to every open page and the core's listeners. */
+  broadcast: (event: string, payload: unknown) => void;
+  /** Receives LOG_LEVEL (the process environment in a real run). */
+  processEnv: Record<string, string | undefined>;
+  warn: StoreWarn;
+}
+
+export function createSettingsStore(options: SettingsStoreOptions): SettingsStore {
+  const file = openStoreFile(options.filePath, options.warn);
+  let current: StateDocument | undefined;
+
+  function load(): StateDocument {
+    const stored = file.read();
+    let document: StateDocument;
+    try {
+      document = mergeSettings(options.createDefaults(), stored);
+    } catch (error) {
+      options.warn('stored settings could not be repaired, using defaults: %s', error instanceof Error ? error.message : String(error));
+      document = options.createDefaults();
+    }
+    // Writing back also removes the fields that the repair dropped.
+    file.write(document);
+    return document;
+  }
+
+  function get(): StateDocument {
+    if (current) return current;
+    const document = load();
+    options.processEnv.LOG_LEVEL = String(document.logLevel);
+    current = document;
+    return document;
+  }
+
+  return {
+    get,
+    set(patch: StatePatch) {
+      const merged = mergeSettings(get(), patch);
+      file.write(merged);
+      current = merged;
+      options.broadcast('app.settingsUpdated', merged);
+    },
+    clear() {
+      const defaults = options.createDefaults();
+      file.write(defaults);
+      current = defaults;
+    },
+  };
+}
