@@ -1,0 +1,1 @@
+export { createTrayMenu, trayCountTitle, activationPageUrl, TRAY_LOGGER, type TrayMenu } from './trayMenu.js';
