@@ -1,0 +1,411 @@
+// The page bridge, typed once. Both the page-side builder and the core's handlers are
+// derived from this table, so a channel, an argument or an answer can't drift between
+// the two sides. Runs in pages and in the core alike: no Node, no DOM.
+import type { ActivationSettings, DisplayInfo, MessagePriority, MessageType, Message } from '../shared/records.js';
+import type { LogLevel, StateDocument, ThemeChoice, WindowId } from '../shared/state.js';
+
+// ---------------------------------------------------------------- payload records
+
+/** Answer of "app.getApp". */
+export interface AppInfo {
+  url: string;
+  env: string;
+  logLevel: string;
+  os: 'Windows' | 'macOS' | 'Linux' | 'Unknown' | string;
+  version: string;
+  state: string;
+}
+
+export interface BridgeRectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A display as the platform reports it (answer of "app.getDisplays"). */
+export interface BridgeDisplay {
+  id: number;
+  label: string;
+  bounds: BridgeRectangle;
+  workArea: BridgeRectangle;
+  size: { width: number; height: number };
+  workAreaSize: { width: number; height: number };
+  scaleFactor: number;
+  rotation: number;
+  internal: boolean;
+}
+
+/** Payload of "renderer.logMessage". */
+export interface PageLogRecord {
+  level: LogLevel;
+  module: string;
+  message: string;
+  args: unknown[];
+}
+
+export interface LogFileDescriptor {
+  name: string;
+  path: string;
+  /** The file name without its first ".log". */
+  date: string;
+}
+
+export interface LogEntry {
+  timestamp: string;
+  level: string;
+  module: string;
+  message: string;
+  /** The entry's full text as written in the file. */
+  raw: string;
+}
+
+export interface LogFileContent {
+  entries: LogEntry[];
+  totalLines: number;
+}
+
+export interface ActivationRequest {
+  name: string;
+  code: string;
+}
+
+export interface NewMessageData {
+  content: string;
+  priority: MessagePriority;
+  soundId: string | null;
+  type: MessageType;
+}
+
+export interface MessageData {
+  content: string;
+  priority: MessagePriority;
+  soundId: string | null;
+}
+
+export interface ReplyData {
+  content: string;
+}
+
+export interface ShortcutData {
+  value: string;
+  message: string;
+  soundId: string | null;
+}
+
+/** A system shortcut carries only its accelerator. */
+export interface SystemShortcutData {
+  value: string;
+  message?: string;
+  soundId?: string | null;
+}
+
+export interface ToggleAnswer {
+  success: boolean;
+  /** Present when `success` is false. */
+  message?: string;
+}
+
+/** Payload of "banner.moved". */
+export interface BannerMovedPayload {
+  width: number;
+  height: number;
+  x: number;
+  y: number;
+}
+
+export type UpdateStatus = 'idle' | 'checking' | 'available' | 'not-available' | 'downloading' | 'downloaded' | 'error';
+
+export interface UpdateInfo {
+  version: string;
+  releaseDate: string;
+  releaseNotes?: unknown;
+  /** Bytes of the release's first file; only when a release is offered. */
+  size?: number;
+}
+
+export interface DownloadProgress {
+  bytesPerSecond: number;
+  percent: number;
+  transferred: number;
+  total: number;
+}
+
+export interface UpdateState {
+  status: UpdateStatus;
+  autoUpdateEnabled: boolean;
+  info?: UpdateInfo;
+  progress?: DownloadProgress;
+  error?: string;
+}
+
+// ---------------------------------------------------------------- method descriptors
+
+export type MethodKind = 'command' | 'fire' | 'subscribe' | 'local';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyFn = (...args: any[]) => any;
+
+/** Carries a type to the derived types; nothing at run time. */
+export interface Sig<T> {
+  readonly __sig?: T;
+}
+
+/** Marks the signature of a method (type only). */
+export const sig = <T>(): Sig<T> => ({});
+
+export interface CommandMethod<C extends string = string, F extends AnyFn = AnyFn> {
+  readonly kind: 'command';
+  readonly channel: C;
+  readonly __sig?: F;
+}
+export interface FireMethod<C extends string = string, F extends AnyFn = AnyFn> {
+  readonly kind: 'fire';
+  readonly channel: C;
+  readonly __sig?: F;
+}
+export interface SubscribeMethod<C extends string = string, P = unknown> {
+  readonly kind: 'subscribe';
+  readonly channel: C;
+  readonly __payload?: P;
+}
+export interface LocalMethod<F extends AnyFn = AnyFn> {
+  readonly kind: 'local';
+  readonly channel: null;
+  readonly __sig?: F;
+}
+
+export type MethodDescriptor = CommandMethod | FireMethod | SubscribeMethod | LocalMethod;
+
+/** Request and answer. */
+function command<C extends string, F extends AnyFn = () => void>(channel: C, _sig?: Sig<F>): CommandMethod<C, F> {
+  return { kind: 'command', channel };
+}
+/** Request sent, answer and failure ignored. */
+function fire<C extends string, F extends AnyFn = () => void>(channel: C, _sig?: Sig<F>): FireMethod<C, F> {
+  return { kind: 'fire', channel };
+}
+/** Events from the core; `void` means the callback is called without argument. */
+function subscribe<C extends string, P = void>(channel: C, _payload?: Sig<P>): SubscribeMethod<C, P> {
+  return { kind: 'subscribe', channel };
+}
+/** Answered by the bridge itself. */
+function local<F extends AnyFn>(_sig?: Sig<F>): LocalMethod<F> {
+  return { kind: 'local', channel: null };
+}
+
+// ---------------------------------------------------------------- the modules, in load order
+
+export const BRIDGE_CONTRACT = {
+  appModule: {
+    getContext: command('app.getApp', sig<() => AppInfo>()),
+    /** Seconds since this page's bridge was created. */
+    getUptime: local(sig<() => number>()),
+    openWindow: command('app.openWindow', sig<(windowId: WindowId) => void>()),
+    focusWindow: command('app.focusWindow', sig<(windowId: WindowId) => void>()),
+    blurWindow: command('app.blurWindow', sig<(windowId: WindowId) => void>()),
+    minimizeWindow: command('app.minimizeWindow', sig<(windowId: WindowId) => void>()),
+    /** True when the window is now maximised. */
+    maximizeWindow: command('app.maximizeWindow', sig<(windowId: WindowId) => boolean>()),
+    closeWindow: command('app.closeWindow', sig<(windowId: WindowId) => void>()),
+    closeApp: command('app.closeApp'),
+    openExternal: command('app.openExternal', sig<(url: string) => void>()),
+    getSettings: command('app.getSettings', sig<() => StateDocument>()),
+    onSettingsChange: subscribe('app.settingsUpdated', sig<StateDocument>()),
+    deactivate: command('app.deactivate'),
+    onInstallationChange: subscribe('installation.updated', sig<unknown>()),
+    getDisplays: command('app.getDisplays', sig<() => BridgeDisplay[]>()),
+    onDisplaysChange: subscribe('app.displaysChanged', sig<unknown>()),
+  },
+  activateModule: {
+    /** The stored activation settings, or null when the enrolment failed. */
+    activate: command('installation.activate', sig<(request: ActivationRequest) => ActivationSettings | null>()),
+  },
+  messageButtonModule: {
+    onMouseEnter: fire('message-button.on-mouse-enter'),
+    onMouseLeave: fire('message-button.on-mouse-leave'),
+  },
+  messageFormModule: {
+    createMessage: command('message-form.create-message', sig<(data: NewMessageData) => void>()),
+    deleteMessage: command('message-form.delete-message', sig<(messageId: string) => void>()),
+  },
+  replyFormModule: {
+    createReply: command('reply-form.create-reply', sig<(messageId: string, data: ReplyData) => void>()),
+    updateReply: command('reply-form.update-reply', sig<(messageId: string, replyId: string, data: ReplyData) => void>()),
+    deleteReply: command('reply-form.delete-reply', sig<(messageId: string, replyId: string) => void>()),
+    updateMessage: command('reply-form.update-message', sig<(messageId: string, data: MessageData) => void>()),
+    resendMessage: command('reply-form.resend-message', sig<(messageId: string) => void>()),
+    onMessageChanged: subscribe('reply-form.message-changed'),
+  },
+  bannerModule: {
+    toggle: command('banner.toggle'),
+    onMouseEnter: fire('banner.on-mouse-enter', sig<(moving: boolean) => void>()),
+    onMouseLeave: fire('banner.on-mouse-leave'),
+    openMessage: command('banner.open-message', sig<(messageId: string) => void>()),
+    onBannerMoved: subscribe('banner.moved', sig<BannerMovedPayload>()),
+    /** The sound's address. */
+    onPlaySound: subscribe('banner.play-sound', sig<string>()),
+    onMessageResent: subscribe('message.resent', sig<Message>()),
+  },
+  logsModule: {
+    getLogFiles: command('logs.getLogFiles', sig<() => LogFileDescriptor[]>()),
+    readLogFile: command('logs.readLogFile', sig<(path: string) => LogFileContent>()),
+    getLogLevel: command('logs.getLogLevel', sig<() => string>()),
+    /** Never answers: the application restarts or exits. */
+    updateLogLevel: command('logs.updateLogLevel', sig<(level: LogLevel) => void>()),
+    openLogFolder: command('logs.openLogFolder'),
+  },
+  appearanceSettingsModule: {
+    updateBannerFontColor: command('appearanceSettings.updateFontColor', sig<(color: string) => void>()),
+    updateBannerBackgroundColor: command('appearanceSettings.updateBackgroundColor', sig<(color: string) => void>()),
+    updateBannerFontSize: command('appearanceSettings.updateFontSize', sig<(size: string) => void>()),
+    updateBannerFontFamily: command('appearanceSettings.updateFontFamily', sig<(family: string) => void>()),
+  },
+  bannerSettingsModule: {
+    reset: command('bannerSettings.reset'),
+    toggleDetectInvasiveWindows: command('bannerSettings.toggleDetectInvasiveWindows', sig<(enabled: boolean) => void>()),
+    toggleResizeInvasiveWindows: command('bannerSettings.toggleResizeInvasiveWindows', sig<(enabled: boolean) => void>()),
+    setScrollingSpeed: command('bannerSettings.setScrollingSpeed', sig<(speed: string) => void>()),
+    setScrollingStyle: command('bannerSettings.setScrollingStyle', sig<(style: string) => void>()),
+    setVerticalSize: command('bannerSettings.setVerticalSize', sig<(size: string) => void>()),
+    setHoverSensitivity: command('bannerSettings.setHoverSensitivity', sig<(sensitivity: number) => void>()),
+    setTimerStyle: command('bannerSettings.setTimerStyle', sig<(style: string) => void>()),
+    updateBannerDisplay: command('bannerSettings.updateBannerDisplay', sig<(display: DisplayInfo) => void>()),
+    toggleReserveTopSpace: command('bannerSettings.toggleReserveTopSpace', sig<(enabled: boolean) => void>()),
+  },
+  generalSettingsModule: {
+    updateTheme: command('generalSettings.updateTheme', sig<(theme: ThemeChoice) => void>()),
+    /** True when the service accepted the name. */
+    updateDeviceName: command('generalSettings.updateDeviceName', sig<(name: string) => boolean>()),
+    updateLanguage: command('generalSettings.updateLanguage', sig<(language: string) => void>()),
+    toggleStartAtLogin: command('generalSettings.updateStartAtLogin', sig<(enabled: boolean) => void>()),
+    toggleAutoUpdate: command('generalSettings.toggleAutoUpdate', sig<(enabled: boolean) => void>()),
+  },
+  messagingModule: {
+    toggleAlwaysShowFromDevice: command('messaging.toggleAlwaysShowFromDevice', sig<(enabled: boolean) => void>()),
+    toggleIgnoreMessagesWithoutRecipient: command(
+      'messaging.toggleIgnoreMessagesWithoutRecipient',
+      sig<(enabled: boolean) => void>(),
+    ),
+    toggleIgnoreRecipient: command('messaging.toggleIgnoreRecipient', sig<(recipientId: string) => void>()),
+    toggleIgnoreAllRecipients: command('messaging.toggleIgnoreAllRecipients', sig<(enabled: boolean) => void>()),
+  },
+  shortcutsModule: {
+    addMessageShortcut: command('shortcuts.addMessageShortcut', sig<(data: ShortcutData) => void>()),
+    updateMessageShortcut: command('shortcuts.updateMessageShortcut', sig<(shortcutId: string, data: ShortcutData) => void>()),
+    removeMessageShortcut: command('shortcuts.removeMessageShortcut', sig<(shortcutId: string) => void>()),
+    updateSystemShortcut: command(
+      'shortcuts.updateSystemShortcut',
+      sig<(shortcutId: string, data: SystemShortcutData) => void>(),
+    ),
+    toggleSystemShortcut: command('shortcuts.toggleSystemShortcut', sig<(shortcutId: string, enabled: boolean) => ToggleAnswer>()),
+    resetAllShortcuts: command('shortcuts.reset'),
+  },
+  updateModule: {
+    checkForUpdates: command('update.checkForUpdates'),
+    downloadUpdate: command('update.downloadUpdate'),
+    installUpdate: command('update.installUpdate'),
+    getUpdateInfo: command('update.getUpdateInfo', sig<() => UpdateState>()),
+    setAutoUpdate: command('update.setAutoUpdate', sig<(enabled: boolean) => void>()),
+    onUpdateChecking: subscribe('update.checking'),
+    onUpdateAvailable: subscribe('update.available', sig<UpdateInfo>()),
+    onUpdateNotAvailable: subscribe('update.notAvailable'),
+    onUpdateDownloaded: subscribe('update.downloaded', sig<UpdateInfo>()),
+    onDownloadProgress: subscribe('update.downloadProgress', sig<DownloadProgress>()),
+    /** The failure's text. */
+    onUpdateError: subscribe('update.error', sig<string>()),
+  },
+} as const;
+
+/**
+ * Channels the core serves that no page module method names: the page logger's relay and
+ * the core's own uptime.
+ */
+export const CORE_CHANNELS = {
+  logMessage: fire('renderer.logMessage', sig<(record: PageLogRecord) => void>()),
+  getUptime: command('app.getUptime', sig<() => number>()),
+} as const;
+
+export const RENDERER_LOG_CHANNEL = 'renderer.logMessage';
+
+export type BridgeContract = typeof BRIDGE_CONTRACT;
+export type BridgeModuleName = keyof BridgeContract;
+
+/** Module names in load order. */
+export const BRIDGE_MODULE_NAMES = Object.keys(BRIDGE_CONTRACT) as BridgeModuleName[];
+
+/** Names offered on the page's global object, in load order. */
+export const BRIDGE_GLOBAL_NAMES = ['createRendererLogger', ...BRIDGE_MODULE_NAMES] as readonly [
+  'createRendererLogger',
+  ...BridgeModuleName[],
+];
+export type BridgeGlobalName = 'createRendererLogger' | BridgeModuleName;
+
+// ---------------------------------------------------------------- derived page types
+
+export type Unsubscribe = () => void;
+
+type Callback<P> = [P] extends [void] ? () => void : (payload: P) => void;
+
+/** The page-side form of one method. */
+export type PageMethod<S> =
+  S extends CommandMethod<string, infer F>
+    ? (...args: Parameters<F>) => Promise<Awaited<ReturnType<F>>>
+    : S extends FireMethod<string, infer F>
+      ? (...args: Parameters<F>) => void
+      : S extends SubscribeMethod<string, infer P>
+        ? (callback: Callback<P>) => Unsubscribe
+        : S extends LocalMethod<infer F>
+          ? F
+          : never;
+
+export type PageModule<M> = { readonly [K in keyof M]: PageMethod<M[K]> };
+
+export interface RendererLogger {
+  debug(message: string, ...args: unknown[]): void;
+  info(message: string, ...args: unknown[]): void;
+  warn(message: string, ...args: unknown[]): void;
+  error(message: string, ...args: unknown[]): void;
+}
+
+export type CreateRendererLogger = (module: string) => RendererLogger;
+
+/** Everything a page finds on its global object. */
+export type BridgeModules = { readonly createRendererLogger: CreateRendererLogger } & {
+  readonly [N in BridgeModuleName]: PageModule<BridgeContract[N]>;
+};
+
+// ---------------------------------------------------------------- derived channel maps (core side)
+
+type AllMethods =
+  | { [N in BridgeModuleName]: BridgeContract[N][keyof BridgeContract[N]] }[BridgeModuleName]
+  | (typeof CORE_CHANNELS)[keyof typeof CORE_CHANNELS];
+
+type CommandOf<S> = S extends CommandMethod<infer C, infer F> ? { channel: C; fn: F } : never;
+type FireOf<S> = S extends FireMethod<infer C, infer F> ? { channel: C; fn: F } : never;
+type EventOf<S> = S extends SubscribeMethod<infer C, infer P> ? { channel: C; payload: P } : never;
+
+type Commands = CommandOf<AllMethods>;
+type Fires = FireOf<AllMethods>;
+type Events = EventOf<AllMethods>;
+
+export type CommandChannel = Commands['channel'];
+export type FireChannel = Fires['channel'];
+/** Channels on which the core sends events to pages. */
+export type EventChannel = Events['channel'];
+
+export type CommandArgs<C extends CommandChannel> = Parameters<Extract<Commands, { channel: C }>['fn']>;
+export type CommandAnswer<C extends CommandChannel> = ReturnType<Extract<Commands, { channel: C }>['fn']>;
+export type FireArgs<C extends FireChannel> = Parameters<Extract<Fires, { channel: C }>['fn']>;
+export type EventPayload<C extends EventChannel> = Extract<Events, { channel: C }>['payload'];
+
+/** Every method as data, in load order (for builders and checks). */
+export function contractEntries(): { module: BridgeModuleName; method: string; descriptor: MethodDescriptor }[] {
+  const out: { module: BridgeModuleName; method: string; descriptor: MethodDescriptor }[] = [];
+  for (const module of BRIDGE_MODULE_NAMES) {
+    for (const [method, descriptor] of Object.entries(BRIDGE_CONTRACT[module])) {
+      out.push({ module, method, descriptor: descriptor as MethodDescriptor });
+    }
+  }
+  return out;
+}

@@ -1,0 +1,94 @@
+// Builds the page-side modules from the contract over a small transport. The Electron
+// preload and the browser shell both use it, so pages see identical modules everywhere.
+import {
+  BRIDGE_CONTRACT,
+  BRIDGE_MODULE_NAMES,
+  RENDERER_LOG_CHANNEL,
+  type BridgeModules,
+  type MethodDescriptor,
+  type PageLogRecord,
+  type RendererLogger,
+} from './contract.js';
+
+export { BRIDGE_GLOBAL_NAMES, type BridgeModules } from './contract.js';
+
+/**
+ * What a shell provides. Commands go through `invoke`; fires (and the page logger) through
+ * `send`, which must reach the channel's core handler whether it was registered to answer
+ * or only to listen ("renderer.logMessage" is registered to answer).
+ */
+export interface BridgeTransport {
+  /** Request and answer; rejects with the core's error text. */
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  /** Request without answer; failures are lost. */
+  send(channel: string, ...args: unknown[]): void;
+  /** Registers one listener for events on the channel; the result removes exactly that one. */
+  on(channel: string, listener: (payload?: unknown) => void): () => void;
+}
+
+export interface BridgeOptions {
+  /** Clock origin of `getUptime`, in milliseconds of `now`; defaults to the moment of creation. */
+  startedAt?: number;
+  /** Milliseconds clock; defaults to `performance.now` or `Date.now`. */
+  now?: () => number;
+}
+
+const defaultNow = (): number =>
+  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+
+function fireAndForget(transport: BridgeTransport, channel: string, args: unknown[]): void {
+  try {
+    const result: unknown = transport.send(channel, ...args);
+    // A transport may answer sends with a promise; its rejection must not surface either.
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // A fire never reports; the core side's failure is lost as well.
+  }
+}
+
+function buildMethod(transport: BridgeTransport, descriptor: MethodDescriptor, uptime: () => number): unknown {
+  switch (descriptor.kind) {
+    case 'command':
+      return (...args: unknown[]) => transport.invoke(descriptor.channel, ...args);
+    case 'fire':
+      return (...args: unknown[]): void => fireAndForget(transport, descriptor.channel, args);
+    case 'subscribe':
+      return (callback: (payload?: unknown) => void) => {
+        // Each subscription has its own wrapper, so unsubscribing removes only this one.
+        const wrapper = (payload?: unknown): void => {
+          if (payload === undefined) callback();
+          else callback(payload);
+        };
+        return transport.on(descriptor.channel, wrapper);
+      };
+    case 'local':
+      return uptime;
+  }
+}
+
+/** The page's modules: `createRendererLogger` first, then every module in load order. */
+export function createBridgeModules(transport: BridgeTransport, options: BridgeOptions = {}): BridgeModules {
+  const now = options.now ?? defaultNow;
+  const startedAt = options.startedAt ?? now();
+  const uptime = (): number => (now() - startedAt) / 1000;
+
+  const createRendererLogger = (module: string): RendererLogger => {
+    const write =
+      (level: PageLogRecord['level']) =>
+      (message: string, ...args: unknown[]): void => {
+        const record: PageLogRecord = { level, module, message, args };
+        fireAndForget(transport, RENDERER_LOG_CHANNEL, [record]);
+      };
+    return { debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') };
+  };
+
+  const modules: Record<string, unknown> = { createRendererLogger };
+  for (const name of BRIDGE_MODULE_NAMES) {
+    const module: Record<string, unknown> = {};
+    for (const [method, descriptor] of Object.entries(BRIDGE_CONTRACT[name])) {
+      module[method] = buildMethod(transport, descriptor as MethodDescriptor, uptime);
+    }
+    modules[name] = Object.freeze(module);
+  }
+  return modules as BridgeModules;
+}

@@ -1,0 +1,19 @@
+// The Electron entry: one core over the Electron port.
+import { createCore, InvalidEnvironmentError, type Core } from '../../createCore.js';
+import { createElectronPlatform } from './platform.js';
+
+const platform = createElectronPlatform();
+
+let core: Core | undefined;
+try {
+  core = createCore({ platform });
+} catch (error) {
+  if (!(error instanceof InvalidEnvironmentError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  platform.app.exit(1);
+}
+
+if (core) {
+  platform.setServiceOrigin(core.ctx.env.APP_URL);
+  void core.start();
+}
