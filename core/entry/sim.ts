@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { createCore, InvalidEnvironmentError, type Core } from '../createCore.js';
+import { createFeatures } from '../features.js';
 import type { OsName } from '../platform/types.js';
 import { createSimPlatform } from '../platform/sim/index.js';
 import { INIT_FILE, SETTINGS_FILE } from '../state/index.js';
@@ -26,7 +27,7 @@ const userDataDir = path.resolve(values['user-data'] ?? '.quorvel-sim');
 const platform = createSimPlatform({ os, userDataDir });
 let core: Core;
 try {
-  core = createCore({ platform, userDataDir });
+  core = createCore({ platform, userDataDir, features: createFeatures() });
 } catch (error) {
   if (error instanceof InvalidEnvironmentError) fail(error.message);
   throw error;

@@ -1,12 +1,13 @@
 // The Electron entry: one core over the Electron port.
 import { createCore, InvalidEnvironmentError, type Core } from '../../createCore.js';
+import { createFeatures } from '../../features.js';
 import { createElectronPlatform } from './platform.js';
 
 const platform = createElectronPlatform();
 
 let core: Core | undefined;
 try {
-  core = createCore({ platform });
+  core = createCore({ platform, features: createFeatures() });
 } catch (error) {
   if (!(error instanceof InvalidEnvironmentError)) throw error;
   process.stderr.write(`${error.message}\n`);

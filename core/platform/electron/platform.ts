@@ -100,7 +100,7 @@ const isWebAddress = (url: string): boolean => {
 export function createElectronPlatform(options: ElectronPlatformOptions = {}): ElectronPlatform {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const devServerUrl = options.devServerUrl ?? process.env.VITE_DEV_SERVER_URL ?? undefined;
-  const indexFile = options.indexFile ?? path.join(app.getAppPath(), 'dist', 'index.html');
+  const indexFile = options.indexFile ?? path.join(app.getAppPath(), 'dist', 'pages', 'index.html');
   const preload = options.preloadFile ?? path.join(here, 'preload.cjs');
   const warn = options.warn ?? ((message: string) => process.stderr.write(`${message}\n`));
   const pages = createPageSource({ devServerUrl, indexFile });

@@ -1,0 +1,31 @@
+// Bundles the Electron shell: the main process as one ES module, the preload as one
+// CommonJS file beside it (sandboxed preloads cannot load modules).
+import { build } from 'esbuild';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const out = path.join(root, 'dist', 'electron');
+const external = ['electron', 'electron-updater', 'koffi', 'better-sqlite3', 'playwright-core', 'winston', 'winston-daily-rotate-file'];
+
+await build({
+  entryPoints: [path.join(root, 'core/platform/electron/main.ts')],
+  outfile: path.join(out, 'main.mjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  external,
+  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  logLevel: 'info',
+});
+await build({
+  entryPoints: [path.join(root, 'core/platform/electron/preload.ts')],
+  outfile: path.join(out, 'preload.cjs'),
+  bundle: true,
+  platform: 'node',
+  format: 'cjs',
+  target: 'chrome120',
+  external: ['electron'],
+  logLevel: 'info',
+});
