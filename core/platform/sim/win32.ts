@@ -43,7 +43,7 @@ export interface SimWin32Window {
   visible: boolean;
 }
 
-export interface SimWin32WindowSpec {
+export interface SimWin32WindowInit {
   hwnd?: bigint;
   className?: string;
   title?: string;
@@ -106,7 +106,7 @@ export interface SimWin32Control {
   setDeliver(deliver: SimWin32Deliver | undefined): void;
   setAppWindows(list: (() => SimWin32Window[]) | undefined, move?: (hwnd: bigint, rect: Win32Rect) => boolean): void;
   /** A top-level window of another application, on top of the ones added before. */
-  addWindow(spec: SimWin32WindowSpec): SimWin32Window;
+  addWindow(init: SimWin32WindowInit): SimWin32Window;
   removeWindow(hwnd: bigint): void;
   /** Moves the window rectangle; the visible frame keeps its insets. */
   moveWindow(hwnd: bigint, rect: Win32Rect): void;
@@ -347,18 +347,18 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
       appWindows = list;
       moveAppWindow = move;
     },
-    addWindow(spec) {
-      const hwnd = spec.hwnd ?? nextWindow;
-      if (spec.hwnd === undefined) nextWindow += 4n;
+    addWindow(init) {
+      const hwnd = init.hwnd ?? nextWindow;
+      if (init.hwnd === undefined) nextWindow += 4n;
       if (find(hwnd)) throw new Error(`A window with handle ${hwnd} exists`);
       const w: SimWin32Window = {
         hwnd,
-        className: spec.className ?? 'ApplicationFrameWindow',
-        title: spec.title ?? '',
-        rect: copyRect(spec.rect),
-        frame: spec.frame === undefined ? copyRect(spec.rect) : spec.frame && copyRect(spec.frame),
-        cloaked: spec.cloaked ?? false,
-        visible: spec.visible ?? true,
+        className: init.className ?? 'ApplicationFrameWindow',
+        title: init.title ?? '',
+        rect: copyRect(init.rect),
+        frame: init.frame === undefined ? copyRect(init.rect) : init.frame && copyRect(init.frame),
+        cloaked: init.cloaked ?? false,
+        visible: init.visible ?? true,
       };
       foreign.push(w);
       return copyWindow(w);

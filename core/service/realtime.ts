@@ -1,0 +1,284 @@
+import Pusher from 'pusher-js';
+import type { Channel, Options as PusherOptions } from 'pusher-js';
+import type { CoreContext, RealtimeServiceApi } from '../context.js';
+
+export const KEEP_ALIVE_MS = 3000;
+export const CONNECT_TIMEOUT_MS = 15000;
+export const RESTART_PAUSE_MS = 1000;
+const LOCAL_PORT = 6001;
+const TLS_PORT = 443;
+
+/** The part of a client this service uses; the real one is pusher-js. */
+export interface ChannelClient {
+  readonly connection: {
+    readonly state: string;
+    bind(event: string, callback: (payload: never) => void): unknown;
+  };
+  subscribe(channelName: string): Channel;
+  subscribeAll(): void;
+  unsubscribe(channelName: string): void;
+  disconnect(): void;
+}
+
+export type ChannelClientFactory = (key: string, options: PusherOptions) => ChannelClient;
+
+export interface RealtimeOptions {
+  /** Replaces 6001 for a localhost host (tests run the channel server on a free port). */
+  port?: number;
+  /** Builds the client; pusher-js unless a test gives another. */
+  createClient?: ChannelClientFactory;
+}
+
+export interface RealtimeService extends RealtimeServiceApi {
+  start(): void;
+  stop(): void;
+  restart(): Promise<void>;
+  reconnect(): void;
+  /** What the service holds now (diagnostics and tests). */
+  snapshot(): RealtimeSnapshot;
+}
+
+export interface RealtimeSnapshot {
+  pusherCluster: string;
+  pusherKey: string;
+  pusherHost: string;
+  channelId: string;
+  schema: 'https' | 'http';
+  port: number;
+  useTLS: boolean;
+  running: boolean;
+  hasClient: boolean;
+  connected: boolean;
+  connecting: boolean;
+}
+
+const defaultFactory: ChannelClientFactory = (key, options) => {
+  const client = new Pusher(key, options);
+  return client;
+};
+
+// pusher-js keeps every client it ever made in a static list; a replaced client must leave it.
+function forget(client: ChannelClient): void {
+  const index = Pusher.instances.indexOf(client as unknown as Pusher);
+  if (index >= 0) Pusher.instances.splice(index, 1);
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A received event's payload: JSON text in a non-empty `data` member is parsed, anything else passes as is. */
+export function decodeEventData(data: unknown): unknown {
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
+    const inner = (data as { data?: unknown }).data;
+    if (typeof inner === 'string' && inner !== '') return JSON.parse(inner) as unknown;
+  }
+  return data;
+}
+
+export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions = {}): RealtimeService {
+  const log = ctx.getLogger('pusher.service');
+  const createClient = options.createClient ?? defaultFactory;
+
+  let pusherCluster = '';
+  let pusherKey = '';
+  let pusherHost = '';
+  let channelId = '';
+  let schema: 'https' | 'http' = 'https';
+  let port = TLS_PORT;
+  let useTLS = true;
+  let pusherClient: ChannelClient | null = null;
+  let channel: Channel | null = null;
+  let keepConnectedInterval: ReturnType<typeof setInterval> | null = null;
+  let connectStartedAt: number | null = null;
+  let dropping = false;
+  let connected = false;
+  let connecting = false;
+
+  function dropSocket(): void {
+    if (dropping) return;
+    dropping = true;
+    const oldClient = pusherClient;
+    const oldChannel = channel;
+    pusherClient = null;
+    channel = null;
+    connected = false;
+    connecting = false;
+    connectStartedAt = null;
+    try {
+      oldChannel?.unbind_all();
+      if (oldClient && oldChannel) oldClient.unsubscribe(oldChannel.name);
+      if (oldClient) {
+        oldClient.disconnect();
+        forget(oldClient);
+      }
+    } catch (error) {
+      log.error('error dropping pusher socket:', error);
+    } finally {
+      dropping = false;
+    }
+  }
+
+  function attachConnectionListeners(client: ChannelClient): void {
+    const current = () => client === pusherClient;
+    client.connection.bind('state_change', (change: { previous: string; current: string }) => {
+      log.debug(`state changed: ${change.previous} -> ${change.current}`);
+    });
+    client.connection.bind('connected', () => {
+      if (!current()) return;
+      log.debug('connected to pusher');
+      connected = true;
+      connecting = false;
+      connectStartedAt = null;
+      ctx.bus.emit('pusher:connected');
+    });
+    client.connection.bind('disconnected', () => {
+      if (!current()) return;
+      log.debug('disconnected');
+      connected = false;
+      connecting = false;
+      ctx.bus.emit('pusher:disconnected');
+    });
+    client.connection.bind('error', (error: unknown) => {
+      if (!current()) return;
+      log.error('connection error:', error);
+      dropSocket();
+    });
+  }
+
+  function bindChannel(subscription: Channel, channelName: string): void {
+    subscription.bind('pusher:subscription_error', (error: unknown) => {
+      log.error('Subscription error: %s', error);
+      ctx.bus.emit('pusher:disconnected');
+      ctx.bus.emit('app.disconnected');
+      dropSocket();
+    });
+    subscription.bind('pusher:subscription_succeeded', () => {
+      log.debug('connected to channel: %s', channelName);
+      ctx.bus.emit('pusher:channel_connected');
+      ctx.bus.emit('app.connected');
+    });
+    subscription.bind_global((eventName: string, data: unknown) => {
+      log.debug('event received: %s', eventName);
+      let payload: unknown;
+      try {
+        payload = decodeEventData(data);
+      } catch (error) {
+        log.error('error handling event %s: %s', eventName, error instanceof Error ? error.message : error);
+        return;
+      }
+      ctx.bus.emit(eventName, payload);
+    });
+  }
+
+  function connect(): void {
+    if (pusherClient && pusherClient.connection.state === 'connected') {
+      connected = true;
+      connecting = false;
+      connectStartedAt = null;
+      return;
+    }
+    const activation = ctx.store.get().activationSettings;
+    if (!activation) {
+      log.debug('no activation data, skipping pusher connection');
+      return;
+    }
+    const parts = String(activation.channelId ?? '').split('|');
+    if (parts.length !== 4) {
+      log.error('invalid channelId format');
+      return;
+    }
+    [pusherCluster, pusherKey, channelId, pusherHost] = parts;
+    schema = pusherHost.includes('localhost') ? 'http' : 'https';
+    port = schema === 'https' ? TLS_PORT : (options.port ?? LOCAL_PORT);
+    useTLS = schema === 'https';
+
+    const elapsed = connectStartedAt === null ? 0 : Date.now() - connectStartedAt;
+    if (connecting && elapsed < CONNECT_TIMEOUT_MS) {
+      log.debug('already reconnecting, skipping');
+      return;
+    }
+    if (connecting) log.warn('pusher connect attempt timed out, retrying');
+
+    try {
+      dropSocket();
+      connecting = true;
+      connectStartedAt = Date.now();
+      log.debug('connecting to %s on %s:%s (%s)...', channelId, pusherHost, pusherKey, pusherCluster);
+      const client = createClient(pusherKey, {
+        cluster: pusherCluster,
+        httpHost: pusherHost,
+        wsHost: pusherHost,
+        httpPort: port,
+        httpsPort: port,
+        wsPort: port,
+        wssPort: port,
+        forceTLS: useTLS,
+      });
+      pusherClient = client;
+      attachConnectionListeners(client);
+      const subscription = client.subscribe(channelId);
+      channel = subscription;
+      client.subscribeAll();
+      bindChannel(subscription, channelId);
+    } catch (error) {
+      log.error('connection error: %s', error instanceof Error ? error.message : error);
+      dropSocket();
+    }
+  }
+
+  function keepConnected(): void {
+    try {
+      connect();
+    } catch (error) {
+      log.error('error trying to connect:', error);
+    }
+  }
+
+  function start(): void {
+    if (keepConnectedInterval !== null) {
+      log.debug('pusher service is already running');
+      keepConnected();
+      return;
+    }
+    log.debug('starting pusher service...');
+    keepConnectedInterval = setInterval(keepConnected, KEEP_ALIVE_MS);
+    keepConnected();
+  }
+
+  function stop(): void {
+    if (keepConnectedInterval === null && !pusherClient && !connected && !connecting) return;
+    log.debug('stopping...');
+    if (keepConnectedInterval !== null) clearInterval(keepConnectedInterval);
+    keepConnectedInterval = null;
+    dropSocket();
+  }
+
+  return {
+    start,
+    stop,
+    async restart() {
+      log.debug('restarting pusher service...');
+      stop();
+      await sleep(RESTART_PAUSE_MS);
+      start();
+    },
+    reconnect() {
+      log.debug('reconnecting pusher socket');
+      dropSocket();
+      if (keepConnectedInterval === null) start();
+      else keepConnected();
+    },
+    snapshot: () => ({
+      pusherCluster,
+      pusherKey,
+      pusherHost,
+      channelId,
+      schema,
+      port,
+      useTLS,
+      running: keepConnectedInterval !== null,
+      hasClient: pusherClient !== null,
+      connected,
+      connecting,
+    }),
+  };
+}
