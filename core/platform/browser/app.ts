@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { createCore, type Core, type CoreDeps } from '../../createCore.js';
 import { createFeatures } from '../../features.js';
 import { createSimPlatform, type SimPlatform, type SimPlatformOptions } from '../sim/index.js';
+import { simWin32Factory } from '../sim/win32.js';
 import { createControlDesk, controlPanelHtml } from './control-panel.js';
 import { startBrowserShell, type BrowserShell } from './shell.js';
 import { serveFolder, type StaticServer } from './static-server.js';
@@ -37,6 +38,8 @@ export interface BrowserApp {
 
 export async function startBrowserApp(options: BrowserAppOptions): Promise<BrowserApp> {
   const platform = createSimPlatform({
+    // A simulated Windows desktop comes with its model of the Win32 calls.
+    win32: options.desktop?.os === 'win32' ? simWin32Factory() : null,
     ...options.desktop,
     userDataDir: options.userDataDir,
     homeDir: options.homeDir,

@@ -1,9 +1,11 @@
 // The Electron entry: one core over the Electron port.
 import { createCore, InvalidEnvironmentError, type Core } from '../../createCore.js';
 import { createFeatures } from '../../features.js';
-import { createElectronPlatform } from './platform.js';
+import { createKoffiWin32 } from '../win32/index.js';
+import { createElectronPlatform, electronOsName } from './platform.js';
 
-const platform = createElectronPlatform();
+// The Win32 layer loads only on Windows; elsewhere this is null.
+const platform = createElectronPlatform({ win32: await createKoffiWin32(electronOsName()) });
 
 let core: Core | undefined;
 try {

@@ -15,6 +15,7 @@ import {
   type Display,
 } from 'electron';
 import type {
+  Win32Api,
   DisplayMetric,
   OsName,
   Platform,
@@ -33,18 +34,24 @@ import { createElectronWindow, type ElectronWindow } from './window.js';
 export interface ElectronPlatformOptions {
   /** Development: the bundler's dev server; default `VITE_DEV_SERVER_URL`. */
   devServerUrl?: string;
-  /** The bundle's entry file; default `dist/index.html` under the application's folder. */
+  /** The bundle's entry file; default `dist/pages/index.html` under the application's folder. */
   indexFile?: string;
   /** The preload script (bundled); default `preload.cjs` beside the main script. */
   preloadFile?: string;
   /** Shell diagnostics (refused senders); default the standard error output. */
   warn?: (message: string) => void;
+  /** The Win32 calls, loaded beforehand on Windows. */
+  win32?: Win32Api | null;
 }
 
 export interface ElectronPlatform extends Platform {
   readonly pages: PageSource;
   /** The service's address: the pages may play its sounds. */
   setServiceOrigin(url: string): void;
+}
+
+export function electronOsName(): OsName {
+  return osName();
 }
 
 function osName(): OsName {
@@ -81,7 +88,11 @@ interface Emitter {
 }
 
 /** Electron's emitters are typed per event; here each is only subscribed and unsubscribed. */
-function listen<A extends unknown[]>(emitter: object, event: string, listener: (...args: A) => void): Unsubscribe {
+function listen<A extends unknown[]>(
+  emitter: object,
+  event: string,
+  listener: (...args: A) => void,
+): Unsubscribe {
   const target = emitter as Emitter;
   const wrapped = listener as unknown as (...args: never[]) => void;
   target.on(event, wrapped);
@@ -165,8 +176,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): E
         if (process.platform === 'win32') return screen.screenToDipRect(null, rect);
         return scaleRect(rect, 1 / screen.getDisplayMatching(rect).scaleFactor);
       },
-      onDisplayAdded: (listener) => listen(screen, 'display-added', (_e: unknown, d: Display) => listener(toDisplay(d))),
-      onDisplayRemoved: (listener) => listen(screen, 'display-removed', (_e: unknown, d: Display) => listener(toDisplay(d))),
+      onDisplayAdded: (listener) =>
+        listen(screen, 'display-added', (_e: unknown, d: Display) => listener(toDisplay(d))),
+      onDisplayRemoved: (listener) =>
+        listen(screen, 'display-removed', (_e: unknown, d: Display) => listener(toDisplay(d))),
       onDisplayMetricsChanged: (listener) =>
         listen(screen, 'display-metrics-changed', (_e: unknown, d: Display, changed: string[]) =>
           listener(toDisplay(d), changed as DisplayMetric[]),
@@ -244,8 +257,7 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): E
       appPath: () => app.getAppPath(),
     },
     updater: createElectronUpdateClient(),
-    win32: null,
+    win32: options.win32 ?? null,
   };
   return platform;
 }
-
