@@ -76,10 +76,13 @@ export default tseslint.config(
           { name: 'electron', message: 'Pages reach the core only through the bridge.' },
           ...nodeBuiltins.filter((n) => !n.includes('*')).map((name) => ({ name, message: 'Pages run in the browser.' })),
         ],
-        patterns: [{
-          group: ['node:*', '**/core/*', '**/core/**', '!**/core/shared/**', '!**/core/bridge/contract*', '!**/core/bridge/page*'],
-          message: 'Pages import only core/shared and the bridge contract.',
-        }],
+        patterns: [
+          { group: ['node:*'], message: 'Pages run in the browser.' },
+          {
+            regex: '(^|/)core/(?!shared/|bridge/contract(\\.js)?$|bridge/page(\\.js)?$)',
+            message: 'Pages import only core/shared and the bridge contract.',
+          },
+        ],
       }],
     },
   },

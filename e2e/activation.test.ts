@@ -15,7 +15,7 @@ test('a fresh app enrols with the demo code and opens the banner', async () => {
   const tray = t.app.platform.control.tray;
   const activate = await t.page('activate-window');
   await expect(activate.getByRole('heading', { name: 'Activate Device' })).toBeVisible();
-  expect(tray.labels().filter(Boolean)).toEqual(['Get activation code', 'Quit']);
+  expect(tray.labels().filter((l) => l && l !== '-')).toEqual(['Get activation code', 'Quit']);
   await t.screenshot(activate, 'activate-window');
 
   // A wrong code is refused and the field says so.
@@ -29,7 +29,8 @@ test('a fresh app enrols with the demo code and opens the banner', async () => {
 
   // The demo code enrols the device: the window closes and the banner opens.
   const code = activate.getByRole('textbox', { name: 'Activation Code' });
-  await code.fill('');
+  await code.focus();
+  for (let i = 0; i < 8; i++) await code.press('Backspace');
   await code.pressSequentially(t.service.demo.activationCode.toLowerCase());
   await activate.getByRole('button', { name: 'Activate' }).click();
   await expect(activate.getByText('Setting up application...')).toBeVisible();
@@ -39,7 +40,7 @@ test('a fresh app enrols with the demo code and opens the banner', async () => {
   const banner = await t.page('banner-window');
   expect(banner.url()).toContain('#/banner');
   await until(() => tray.labels().includes('New Message'), 'full tray menu');
-  expect(tray.labels().filter(Boolean)).toEqual([
+  expect(tray.labels().filter((l) => l && l !== '-')).toEqual([
     'New Message',
     'Application Logs',
     'Restart',

@@ -5,6 +5,7 @@ import { defineConfig } from '@playwright/test';
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
+  globalSetup: './global-setup.ts',
   outputDir: '../test-results/e2e',
   timeout: 90_000,
   expect: { timeout: 10_000 },
