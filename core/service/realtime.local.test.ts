@@ -130,6 +130,28 @@ describe('real-time channel against the local service', () => {
     }
   });
 
+  it('after a longer outage, the attempt in flight is replaced as soon as the server accepts connections again', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      await connected();
+      await service.admin.stopChannelServer();
+      await until(() => !realtime.snapshot().hasClient);
+      vi.advanceTimersByTime(KEEP_ALIVE_MS); // a new client tries while the server is down
+      expect(realtime.snapshot()).toMatchObject({ hasClient: true, connecting: true });
+      vi.advanceTimersByTime(KEEP_ALIVE_MS); // the attempt runs on; the host is found unreachable
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await service.admin.startChannelServer();
+
+      const again = ctx.bus.next('app.connected');
+      vi.advanceTimersByTime(KEEP_ALIVE_MS);
+      await again;
+      expect(ctx.log.texts('pusher.service', 'debug')).toContain('pusher host reachable again, retrying');
+    } finally {
+      realtime.stop();
+      vi.useRealTimers();
+    }
+  });
+
   it('stop leaves the channel: later events no longer reach the bus', async () => {
     await connected();
     realtime.stop();

@@ -86,9 +86,10 @@ class FakeClient implements ChannelClient {
 let ctx: FakeContext;
 let clients: FakeClient[];
 
-function service(port?: number) {
+function service(port?: number, probe: (host: string, port: number) => Promise<boolean> = async () => false) {
   return createRealtimeService(ctx, {
     port,
+    probe,
     createClient: (key, options) => {
       const client = new FakeClient(key, options);
       clients.push(client);
@@ -306,6 +307,7 @@ describe('keep-alive', () => {
   it('a client that cannot be made is logged and dropped, and retried at the next check', () => {
     let fail = true;
     const realtime = createRealtimeService(ctx, {
+      probe: async () => false,
       createClient: (key, options) => {
         if (fail) throw new Error('no transport');
         const client = new FakeClient(key, options);

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import Pusher from 'pusher-js';
 import type { Channel, Options as PusherOptions } from 'pusher-js';
 import type { CoreContext, RealtimeServiceApi } from '../context.js';
@@ -27,6 +28,8 @@ export interface RealtimeOptions {
   port?: number;
   /** Builds the client; pusher-js unless a test gives another. */
   createClient?: ChannelClientFactory;
+  /** Whether the channel host accepts connections now; a TCP connect by default. */
+  probe?: (host: string, port: number) => Promise<boolean>;
 }
 
 export interface RealtimeService extends RealtimeServiceApi {
@@ -63,6 +66,22 @@ function forget(client: ChannelClient): void {
   if (index >= 0) Pusher.instances.splice(index, 1);
 }
 
+const PROBE_TIMEOUT_MS = 1000;
+
+/** Opens and closes a TCP connection: true when the host accepted it. */
+export function tcpProbe(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port });
+    const done = (ok: boolean) => {
+      socket.destroy();
+      resolve(ok);
+    };
+    socket.setTimeout(PROBE_TIMEOUT_MS, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** A received event's payload: JSON text in a non-empty `data` member is parsed, anything else passes as is. */
@@ -77,6 +96,7 @@ export function decodeEventData(data: unknown): unknown {
 export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions = {}): RealtimeService {
   const log = ctx.getLogger('pusher.service');
   const createClient = options.createClient ?? defaultFactory;
+  const probe = options.probe ?? tcpProbe;
 
   let pusherCluster = '';
   let pusherKey = '';
@@ -92,6 +112,30 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
   let dropping = false;
   let connected = false;
   let connecting = false;
+  // A client in flight keeps its own, slow retry rhythm. When its host was unreachable
+  // during the attempt and accepts connections again, the attempt is replaced at once.
+  let attempt = 0;
+  let hostWasUnreachable = false;
+  let probing = false;
+  let retryNow = false;
+
+  function probeAttempt(): void {
+    if (probing) return;
+    probing = true;
+    const forAttempt = attempt;
+    void probe(pusherHost, port).then((reachable) => {
+      probing = false;
+      if (forAttempt !== attempt || !connecting) return;
+      if (!reachable) {
+        hostWasUnreachable = true;
+        return;
+      }
+      if (!hostWasUnreachable) return;
+      log.debug('pusher host reachable again, retrying');
+      retryNow = true;
+      keepConnected();
+    });
+  }
 
   function dropSocket(): void {
     if (dropping) return;
@@ -192,16 +236,21 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     useTLS = schema === 'https';
 
     const elapsed = connectStartedAt === null ? 0 : Date.now() - connectStartedAt;
-    if (connecting && elapsed < CONNECT_TIMEOUT_MS) {
+    const retry = retryNow;
+    retryNow = false;
+    if (connecting && elapsed < CONNECT_TIMEOUT_MS && !retry) {
       log.debug('already reconnecting, skipping');
+      probeAttempt();
       return;
     }
-    if (connecting) log.warn('pusher connect attempt timed out, retrying');
+    if (connecting && !retry) log.warn('pusher connect attempt timed out, retrying');
 
     try {
       dropSocket();
       connecting = true;
       connectStartedAt = Date.now();
+      attempt += 1;
+      hostWasUnreachable = false;
       log.debug('connecting to %s on %s:%s (%s)...', channelId, pusherHost, pusherKey, pusherCluster);
       const client = createClient(pusherKey, {
         cluster: pusherCluster,
