@@ -6,9 +6,7 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
   test: {
-    include: ['core/**/*.test.ts', 'service/**/*.test.ts', 'src/**/*.test.{ts,tsx}'],
-    exclude: ['node_modules/**', 'e2e/**'],
-    environment: 'node',
+    exclude: ['node_modules/**', 'e2e/**', 'dist/**'],
     testTimeout: 20_000,
     hookTimeout: 20_000,
     pool: 'forks',

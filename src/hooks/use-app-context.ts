@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { StateDocument, WindowId } from '../../core/shared/state.js';
+import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
+
+/** What every screen gets from the shell. */
+export interface AppContext {
+  /** The latest state document; undefined until the first answer. */
+  settings: StateDocument | undefined;
+  /** Empty until known. */
+  appVersion: string;
+  /** The service's base URL; empty until known. */
+  appUrl: string;
+  openWindow: (windowId: WindowId) => Promise<void>;
+  minimizeWindow: (windowId: WindowId) => Promise<void>;
+  /** True when the window is now maximised. */
+  maximizeWindow: (windowId: WindowId) => Promise<boolean>;
+  closeWindow: (windowId: WindowId) => Promise<void>;
+  openExternal: (url: string) => Promise<void>;
+  closeApp: () => Promise<void>;
+}
+
+const log = createPageLogger('App');
+
+/**
+ * Loads the app information and the state document, then follows every broadcast until the
+ * screen goes away.
+ */
+export function useAppContext(): AppContext {
+  const [settings, setSettings] = useState<StateDocument | undefined>(undefined);
+  const [appVersion, setAppVersion] = useState('');
+  const [appUrl, setAppUrl] = useState('');
+
+  useEffect(() => {
+    const app = bridgeModule('appModule');
+    let active = true;
+    // A broadcast is always newer than the answer to a request made before it.
+    let broadcastSeen = false;
+    const unsubscribe = app.onSettingsChange((document) => {
+      broadcastSeen = true;
+      if (active) setSettings(document);
+    });
+    app.getContext().then(
+      (info) => {
+        if (!active) return;
+        setAppVersion(info.version ?? '');
+        setAppUrl(info.url ?? '');
+      },
+      (error: unknown) => log.error('failed to get the app context: %s', String(error)),
+    );
+    app.getSettings().then(
+      (document) => {
+        if (active && !broadcastSeen) setSettings(document);
+      },
+      (error: unknown) => log.error('failed to get the settings: %s', String(error)),
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, []);
+
+  const openWindow = useCallback((id: WindowId) => bridgeModule('appModule').openWindow(id), []);
+  const minimizeWindow = useCallback((id: WindowId) => bridgeModule('appModule').minimizeWindow(id), []);
+  const maximizeWindow = useCallback((id: WindowId) => bridgeModule('appModule').maximizeWindow(id), []);
+  const closeWindow = useCallback((id: WindowId) => bridgeModule('appModule').closeWindow(id), []);
+  const openExternal = useCallback((url: string) => bridgeModule('appModule').openExternal(url), []);
+  const closeApp = useCallback(() => bridgeModule('appModule').closeApp(), []);
+
+  return useMemo(
+    () => ({ settings, appVersion, appUrl, openWindow, minimizeWindow, maximizeWindow, closeWindow, openExternal, closeApp }),
+    [settings, appVersion, appUrl, openWindow, minimizeWindow, maximizeWindow, closeWindow, openExternal, closeApp],
+  );
+}

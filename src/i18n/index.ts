@@ -1,0 +1,56 @@
+// The text tables. Keys are the English wording itself, so English needs no table and a
+// text missing from a table shows in English.
+import i18next, { type i18n as I18n } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+import es from './es.json';
+import ptBR from './pt-BR.json';
+
+export const LANGUAGES = ['en', 'es', 'pt-BR'] as const;
+export type PageLanguage = (typeof LANGUAGES)[number];
+
+/** Key in the local storage shared by all windows: the last language applied. */
+export const LANGUAGE_STORAGE_KEY = 'lang';
+
+export const TEXT_TABLES: Record<Exclude<PageLanguage, 'en'>, Record<string, string>> = {
+  es,
+  'pt-BR': ptBR,
+};
+
+export function storedLanguage(): string {
+  try {
+    return localStorage.getItem(LANGUAGE_STORAGE_KEY) || 'en';
+  } catch {
+    return 'en';
+  }
+}
+
+export function rememberLanguage(code: string): void {
+  try {
+    localStorage.setItem(LANGUAGE_STORAGE_KEY, code);
+  } catch {
+    // Storage may be unavailable (private mode); the document tells the language again.
+  }
+}
+
+export function createTextTables(language: string): I18n {
+  const instance = i18next.createInstance();
+  void instance.use(initReactI18next).init({
+    lng: language,
+    fallbackLng: false,
+    resources: {
+      es: { translation: TEXT_TABLES.es },
+      'pt-BR': { translation: TEXT_TABLES['pt-BR'] },
+    },
+    // English sentences contain dots and colons: they are whole keys, not paths.
+    keySeparator: false,
+    nsSeparator: false,
+    returnEmptyString: false,
+    interpolation: { escapeValue: false },
+    initAsync: false,
+    react: { useSuspense: false },
+  });
+  return instance;
+}
+
+/** The page's text tables, starting in the last language applied in any window. */
+export const i18n = createTextTables(storedLanguage());

@@ -1,0 +1,78 @@
+// Typed access to the bridge modules on the page's global object.
+import {
+  BRIDGE_GLOBAL_NAMES,
+  type BridgeModules,
+  type RendererLogger,
+} from '../../core/bridge/contract.js';
+
+export type {
+  ActivationRequest,
+  AppInfo,
+  BridgeModules,
+  RendererLogger,
+  Unsubscribe,
+} from '../../core/bridge/contract.js';
+
+export class BridgeMissingError extends Error {
+  readonly missing: readonly string[];
+  constructor(missing: readonly string[]) {
+    super(`The application bridge is not available (missing: ${missing.join(', ')})`);
+    this.name = 'BridgeMissingError';
+    this.missing = missing;
+  }
+}
+
+/** Names of bridge globals this page lacks; empty inside the app. */
+export function missingBridgeGlobals(): string[] {
+  return BRIDGE_GLOBAL_NAMES.filter((name) => window[name] === undefined);
+}
+
+export function hasBridge(): boolean {
+  return missingBridgeGlobals().length === 0;
+}
+
+/** Every bridge module; throws `BridgeMissingError` when the page runs outside the app. */
+export function getBridge(): BridgeModules {
+  const missing = missingBridgeGlobals();
+  if (missing.length > 0) throw new BridgeMissingError(missing);
+  return window as unknown as BridgeModules;
+}
+
+/** One bridge module by name. */
+export function bridgeModule<N extends keyof BridgeModules>(name: N): BridgeModules[N] {
+  const module = window[name];
+  if (module === undefined) throw new BridgeMissingError([name]);
+  return module as BridgeModules[N];
+}
+
+const consoleLogger = (module: string): RendererLogger => ({
+  debug: (message, ...args) => console.debug(`(${module}) ${message}`, ...args),
+  info: (message, ...args) => console.info(`(${module}) ${message}`, ...args),
+  warn: (message, ...args) => console.warn(`(${module}) ${message}`, ...args),
+  error: (message, ...args) => console.error(`(${module}) ${message}`, ...args),
+});
+
+/**
+ * A page logger whose lines land in the application's log file. The bridge is looked up at
+ * each line, so a logger made at module load works once the bridge is there; outside the
+ * app the lines go to the console.
+ */
+export function createPageLogger(module: string): RendererLogger {
+  let bound: RendererLogger | null = null;
+  let boundTo: unknown = null;
+  const target = (): RendererLogger => {
+    const create = window.createRendererLogger;
+    if (!create) return consoleLogger(module);
+    if (boundTo !== create) {
+      bound = create(module);
+      boundTo = create;
+    }
+    return bound!;
+  };
+  return {
+    debug: (message, ...args) => target().debug(message, ...args),
+    info: (message, ...args) => target().info(message, ...args),
+    warn: (message, ...args) => target().warn(message, ...args),
+    error: (message, ...args) => target().error(message, ...args),
+  };
+}

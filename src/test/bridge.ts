@@ -1,0 +1,89 @@
+// A fake core behind the real page-side bridge builder: tests answer commands, read what
+// the page sent and push events such as "app.settingsUpdated".
+import { createBridgeModules, BRIDGE_GLOBAL_NAMES, type BridgeTransport } from '../../core/bridge/page.js';
+import type { PageLogRecord } from '../../core/bridge/contract.js';
+import type { StateDocument } from '../../core/shared/state.js';
+import { makeAppInfo, makeStateDocument } from './fixtures.js';
+
+type Handler = (...args: unknown[]) => unknown;
+
+export interface FakeCall {
+  channel: string;
+  args: unknown[];
+}
+
+class FakeBridge {
+  private handlers = new Map<string, Handler>();
+  private listeners = new Map<string, Set<(payload?: unknown) => void>>();
+  readonly calls: FakeCall[] = [];
+  readonly logs: PageLogRecord[] = [];
+
+  readonly transport: BridgeTransport = {
+    invoke: async (channel, ...args) => {
+      this.calls.push({ channel, args });
+      const handler = this.handlers.get(channel);
+      return handler ? handler(...args) : undefined;
+    },
+    send: (channel, ...args) => {
+      if (channel === 'renderer.logMessage') this.logs.push(args[0] as PageLogRecord);
+      else this.calls.push({ channel, args });
+    },
+    on: (channel, listener) => {
+      let set = this.listeners.get(channel);
+      if (!set) this.listeners.set(channel, (set = new Set()));
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+      };
+    },
+  };
+
+  /** The core's answer for a command channel; a throwing handler rejects the page's call. */
+  handle(channel: string, handler: Handler): this {
+    this.handlers.set(channel, handler);
+    return this;
+  }
+
+  /** Arguments of every request on the channel, in order. */
+  callsOf(channel: string): unknown[][] {
+    return this.calls.filter((call) => call.channel === channel).map((call) => call.args);
+  }
+
+  /** Sends an event to the page's subscribers. */
+  emit(channel: string, payload?: unknown): void {
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(payload);
+  }
+
+  /** Broadcasts a state document as the store does after every change. */
+  pushSettings(document: StateDocument): void {
+    this.emit('app.settingsUpdated', document);
+  }
+
+  subscriberCount(channel: string): number {
+    return this.listeners.get(channel)?.size ?? 0;
+  }
+
+  /** Fresh handlers, no calls, no subscribers. */
+  reset(): void {
+    this.handlers.clear();
+    this.listeners.clear();
+    this.calls.length = 0;
+    this.logs.length = 0;
+    this.handle('app.getApp', () => makeAppInfo());
+    this.handle('app.getSettings', () => makeStateDocument());
+  }
+}
+
+export const fakeBridge = new FakeBridge();
+
+/** Puts the bridge modules on the page's global object, as the desktop shell does. */
+export function installFakeBridge(): void {
+  const modules = createBridgeModules(fakeBridge.transport) as unknown as Record<string, unknown>;
+  for (const name of BRIDGE_GLOBAL_NAMES) {
+    Object.defineProperty(window, name, { value: modules[name], configurable: true, writable: true });
+  }
+}
+
+export function removeFakeBridge(): void {
+  for (const name of BRIDGE_GLOBAL_NAMES) delete (window as unknown as Record<string, unknown>)[name];
+}
