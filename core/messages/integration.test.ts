@@ -6,30 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../../service/index.js';
-import { createBannerWindowController } from '../banner/index.js';
 import type { Core } from '../createCore.js';
 import { createCore } from '../createCore.js';
+import { createFeatures } from '../features.js';
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index.js';
-import { createHeartbeatService } from '../service/heartbeat.js';
-import { disconnectDevice, isOwnInstallation, registerActivationHandler, registerInstallationListeners } from '../service/installation.js';
-import { createServiceApis } from '../service/apis.js';
-import { createRealtimeService } from '../service/realtime.js';
 import type { Message } from '../shared/records.js';
-import { registerShortcutHandlers, registerShortcuts } from '../shortcuts/index.js';
-import { createTrayMenu } from '../tray/index.js';
-import { createWindowRegistry } from '../windows/index.js';
-import {
-  loadInitialData,
-  registerMessageFormHandlers,
-  registerMessageListeners,
-  registerMessageTemplateListeners,
-  registerMessagingHandlers,
-  registerRecipientListeners,
-  registerReplyFormHandlers,
-  registerReplyTemplateListeners,
-  registerShortcutListeners,
-  registerSoundListeners,
-} from './index.js';
 
 let service: LocalService;
 let platform: SimPlatform;
@@ -64,29 +45,7 @@ beforeAll(async () => {
     userDataDir,
     homeDir,
     installProcessHandlers: false,
-    features: {
-      createWindowRegistry: (ctx) => createWindowRegistry(ctx, { banner: (c) => createBannerWindowController(c) }),
-      createServiceApis: (ctx) => createServiceApis(ctx),
-      createTrayMenu,
-      createRealtimeService: (ctx) => createRealtimeService(ctx, { port: service.channelPort }),
-      createHeartbeatService: (ctx) => createHeartbeatService(ctx),
-      disconnectDevice,
-      isOwnInstallation,
-      loadInitialData,
-      registerShortcuts,
-      registerInstallationListeners,
-      registerMessageListeners,
-      registerRecipientListeners,
-      registerMessageTemplateListeners,
-      registerReplyTemplateListeners,
-      registerSoundListeners,
-      registerShortcutListeners,
-      registerActivationHandler,
-      registerMessageFormHandlers,
-      registerReplyFormHandlers,
-      registerMessagingHandlers,
-      registerShortcutHandlers,
-    },
+    features: createFeatures({ channelPort: service.channelPort }),
   });
   await core.start();
   const tray = core.ctx.services.tray;

@@ -73,7 +73,8 @@ async function runDisconnect(ctx: CoreContext): Promise<void> {
       log.error('failed to close window %s during disconnect: %o', id, error);
     }
   }
-  await ctx.windows.getWindowController('activate-window').open();
+  // Closing an open activation window while not enrolled quits the application.
+  if (!ctx.flags.isQuitting) await ctx.windows.getWindowController('activate-window').open();
 }
 
 /** Deletes the installation at the service, clears the state, closes every window, opens the activation window. */

@@ -9,7 +9,7 @@ import type { EventBus } from '../context.js';
 import { createCore, type Core } from '../createCore.js';
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index.js';
 import type { ActivationSettings } from '../shared/records.js';
-import { serviceLinkFeatures } from './index.js';
+import { createFeatures } from '../features.js';
 
 let service: LocalService;
 const running: { core: Core; platform: SimPlatform; cwd: string }[] = [];
@@ -63,7 +63,7 @@ async function startCore(appEnv: 'local' | 'production' = 'production') {
     env: { APP_ENV: appEnv, APP_URL: service.url, APP_LOG_LEVEL: 'warn' },
     cwd,
     installProcessHandlers: false,
-    features: serviceLinkFeatures({ realtime: { port: service.channelPort } }),
+    features: createFeatures({ channelPort: service.channelPort }),
   });
   running.push({ core, platform, cwd });
   await core.start();
@@ -81,11 +81,24 @@ async function enrolled(appEnv: 'local' | 'production' = 'production') {
     code: service.demo.activationCode.toLowerCase(),
   })) as ActivationSettings;
   await activated;
+  // The page closes its window once enrolled.
+  await platform.control.invoke('app.closeWindow', 'activate-window');
   await connected;
   return { ...started, answer };
 }
 
 describe('the core against the local service', () => {
+  it('a disconnect while the activation window is still open quits the application', async () => {
+    const { ctx, platform } = await startCore();
+    const activated = next(ctx.bus, 'app.activated');
+    await platform.control.invoke('installation.activate', { name: 'Desk', code: service.demo.activationCode });
+    await activated;
+    expect(ctx.windows.getWindowController('activate-window').isOpen()).toBe(true);
+    await ctx.services.disconnectDevice();
+    expect(platform.control.app.state()).toBe('quit');
+    expect(ctx.flags.isQuitting).toBe(true);
+  });
+
   it('a wrong code stores nothing and answers null', async () => {
     const { ctx, platform } = await startCore();
     expect(await platform.control.invoke('installation.activate', { name: 'Desk', code: 'WRONG000' })).toBeNull();

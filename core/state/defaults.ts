@@ -1,6 +1,7 @@
+import { createSystemShortcutSeed, SYSTEM_TOGGLE_BANNER_ID } from '../shared/shortcuts.js';
 import type { Env } from '../context.js';
 import type { Platform, PlatformDisplay } from '../platform/types.js';
-import type { DisplayInfo, Shortcut } from '../shared/records.js';
+import type { DisplayInfo } from '../shared/records.js';
 import { WINDOW_IDS, type Language, type StateDocument, type WindowSettings } from '../shared/state.js';
 
 const LANGUAGES: readonly Language[] = ['en', 'es', 'pt-BR'];
@@ -27,27 +28,7 @@ export function toDisplayInfo(display: PlatformDisplay, primary: boolean): Displ
   };
 }
 
-export const SYSTEM_TOGGLE_BANNER_ID = 'system.toggleBanner';
-
-export function systemShortcutSeed(startedAtIso: string): Shortcut[] {
-  return [
-    {
-      id: SYSTEM_TOGGLE_BANNER_ID,
-      value: 'F10',
-      message: 'Toggle Banner',
-      messageType: 'standard',
-      soundId: null,
-      sound: null,
-      system: true,
-      local: true,
-      enabled: true,
-      organizationId: 'local',
-      locationId: 'local',
-      createdAt: startedAtIso,
-      updatedAt: startedAtIso,
-    },
-  ];
-}
+export { SYSTEM_TOGGLE_BANNER_ID, createSystemShortcutSeed as systemShortcutSeed };
 
 /** Fresh defaults, read from the running system each time. */
 export function createDefaultState(
@@ -103,7 +84,7 @@ export function createDefaultState(
       custom: [],
       deleted: [],
       overrides: [],
-      system: systemShortcutSeed(startedAtIso),
+      system: createSystemShortcutSeed(startedAtIso),
     },
     windowSettings,
     messages: [],
