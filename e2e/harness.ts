@@ -60,3 +60,19 @@ export async function until(condition: () => boolean | Promise<boolean>, what: s
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/** A picture of the whole (virtual) screen, when there is one and ImageMagick is installed. */
+export async function desktopScreenshot(name: string): Promise<string | undefined> {
+  if (!process.env.DISPLAY) return undefined;
+  const { spawnSync } = await import('node:child_process');
+  const file = path.join(artifactsDir, `${name}.png`);
+  const result = spawnSync('import', ['-window', 'root', file], { stdio: 'ignore', timeout: 15_000 });
+  return result.status === 0 ? file : undefined;
+}
+
+/** Enrols the device with the demo code through the core's own command, as the page does. */
+export async function enrol(t: TestApp, name = 'Front desk'): Promise<void> {
+  await t.app.platform.control.invoke('installation.activate', { name, code: t.service.demo.activationCode });
+  await t.app.platform.control.invoke('app.closeWindow', 'activate-window');
+  await until(() => t.state().healthState === 'healthy', 'a healthy device');
+}

@@ -4,6 +4,9 @@ import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import es from './es.json';
 import ptBR from './pt-BR.json';
+import { bannerTexts } from '@/modules/banner/i18n.js';
+import { texts as messageFormTexts } from '@/modules/banner/message-form/i18n.js';
+import { texts as replyFormTexts } from '@/modules/banner/reply-form/i18n.js';
 
 export const LANGUAGES = ['en', 'es', 'pt-BR'] as const;
 export type PageLanguage = (typeof LANGUAGES)[number];
@@ -11,9 +14,14 @@ export type PageLanguage = (typeof LANGUAGES)[number];
 /** Key in the local storage shared by all windows: the last language applied. */
 export const LANGUAGE_STORAGE_KEY = 'lang';
 
-export const TEXT_TABLES: Record<Exclude<PageLanguage, 'en'>, Record<string, string>> = {
-  es,
-  'pt-BR': ptBR,
+type Tables = Record<Exclude<PageLanguage, 'en'>, Record<string, string>>;
+
+// Each area of the pages keeps the texts of its own screens beside them.
+const AREA_TABLES: Tables[] = [bannerTexts, messageFormTexts, replyFormTexts];
+
+export const TEXT_TABLES: Tables = {
+  es: Object.assign({}, es, ...AREA_TABLES.map((t) => t.es)),
+  'pt-BR': Object.assign({}, ptBR, ...AREA_TABLES.map((t) => t['pt-BR'])),
 };
 
 export function storedLanguage(): string {

@@ -1,6 +1,11 @@
 import { createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
 import type { WindowId } from '../../core/shared/state.js';
 import { ActivatePage } from '@/modules/activate/activate.page.js';
+import { BannerPage } from '@/modules/banner/banner.page.js';
+import { MessageButtonPage } from '@/modules/banner/message-button/message-button.page.js';
+import { LogsPage } from '@/modules/logs/logs.page.js';
+import { MessageFormPage } from '@/modules/banner/message-form/message-form.page.js';
+import { ReplyFormPage } from '@/modules/banner/reply-form/reply-form.page.js';
 import { ErrorScreen, NotAvailableScreen } from '@/components/local/screens.js';
 import { RootLayout, RootNotFound } from './__root.js';
 
@@ -10,15 +15,31 @@ const rootRoute = createRootRoute({
   errorComponent: ({ error }) => <ErrorScreen error={error} />,
 });
 
-const activateRoute = createRoute({ getParentRoute: () => rootRoute, path: '/activate', component: ActivatePage });
+const activateRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/activate',
+  component: ActivatePage,
+});
+const bannerRoute = createRoute({ getParentRoute: () => rootRoute, path: '/banner', component: BannerPage });
+const messageButtonRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/message-button',
+  component: MessageButtonPage,
+});
+const messageFormRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/message-form',
+  component: MessageFormPage,
+});
+const replyFormRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/reply-form',
+  component: ReplyFormPage,
+});
+const logsRoute = createRoute({ getParentRoute: () => rootRoute, path: '/logs', component: LogsPage });
 
 /** Screens still to come, with their window and whether it has a title bar. */
 const PENDING_SCREENS: { path: string; windowId: WindowId; titleBar: boolean }[] = [
-  { path: '/banner', windowId: 'banner-window', titleBar: false },
-  { path: '/message-button', windowId: 'message-button-window', titleBar: false },
-  { path: '/message-form', windowId: 'message-form-window', titleBar: true },
-  { path: '/reply-form', windowId: 'reply-form-window', titleBar: true },
-  { path: '/logs', windowId: 'logs-window', titleBar: true },
   { path: '/settings', windowId: 'settings-window', titleBar: true },
   { path: '/settings-appearance', windowId: 'settings-window', titleBar: true },
   { path: '/settings-banner', windowId: 'settings-window', titleBar: true },
@@ -34,7 +55,15 @@ const pendingRoutes = PENDING_SCREENS.map(({ path, windowId, titleBar }) =>
   }),
 );
 
-const routeTree = rootRoute.addChildren([activateRoute, ...pendingRoutes]);
+const routeTree = rootRoute.addChildren([
+  activateRoute,
+  bannerRoute,
+  messageButtonRoute,
+  messageFormRoute,
+  replyFormRoute,
+  logsRoute,
+  ...pendingRoutes,
+]);
 
 /** Routes whose windows are transparent: their pages paint their own background, or none. */
 export const TRANSPARENT_ROUTES: readonly string[] = ['/banner', '/message-button'];

@@ -36,6 +36,13 @@ export interface BrowserApp {
   close(): Promise<void>;
 }
 
+/** The control panel sits at the right of the primary display, below the banner's strip. */
+function panelBounds(platform: SimPlatform) {
+  const area = platform.screen.getPrimaryDisplay().workArea;
+  const width = Math.min(460, area.width);
+  return { x: area.x + area.width - width - 16, y: area.y + 120, width, height: Math.min(640, area.height - 140) };
+}
+
 export async function startBrowserApp(options: BrowserAppOptions): Promise<BrowserApp> {
   const platform = createSimPlatform({
     // A simulated Windows desktop comes with its model of the Win32 calls.
@@ -60,6 +67,7 @@ export async function startBrowserApp(options: BrowserAppOptions): Promise<Brows
     pagesDir: options.pagesDir,
     headless: options.headless,
     launcherUrl: `${panel.url}/`,
+    launcherBounds: panelBounds(platform),
     onControlRequest: (request) => desk.handle(request),
   });
 

@@ -42,6 +42,10 @@ export function chromiumArgs(extra: string[] = []): string[] {
     '--disable-quic',
     '--disable-features=Translate,MediaRouter',
     '--autoplay-policy=no-user-gesture-required',
+    // Every window is on screen all day, like the desktop app's: no throttling of covered ones.
+    '--disable-backgrounding-occluded-windows',
+    '--disable-renderer-backgrounding',
+    '--disable-background-timer-throttling',
     '--test-type',
     ...extra,
   ];

@@ -150,7 +150,7 @@ export function controlPanelHtml(): string {
     if (s.tray) {
       tray.append(el('button', 'Icon click', () => call({ op: 'trayClick' })));
       tray.append(el('button', 'Icon right click', () => call({ op: 'trayRightClick' })));
-      for (const label of s.tray.labels) if (label) tray.append(el('button', label, () => call({ op: 'trayItem', label })));
+      for (const label of s.tray.labels) if (label && label !== '-') tray.append(el('button', label, () => call({ op: 'trayItem', label })));
       if (s.tray.title) tray.append(el('span', 'title: ' + s.tray.title));
     } else tray.append(el('span', 'no tray icon'));
     const sc = document.getElementById('shortcuts'); sc.replaceChildren();

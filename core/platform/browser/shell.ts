@@ -31,6 +31,8 @@ export interface BrowserShellOptions {
   profileDir?: string;
   /** The first window of the browser (the control panel when there is one). */
   launcherUrl?: string;
+  /** Where the launcher's own window goes (out of the app windows' way). */
+  launcherBounds?: Rectangle;
   /** Requests from the launcher page (the control panel), checked like page requests. */
   onControlRequest?: (request: unknown) => Promise<unknown>;
 }
@@ -104,6 +106,15 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     });
   }
   await context.addInitScript({ content: await pageInitScript() });
+  if (options.launcherBounds) {
+    const cdp = await context.newCDPSession(launcher);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    const b = options.launcherBounds;
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+    await cdp.detach();
+  }
+  // The launcher loaded before its binding existed: load it again now that it does.
+  if (launcherUrl !== 'about:blank') await launcher.reload();
 
   const enqueue = (mirror: Mirror, work: () => Promise<unknown>): void => {
     mirror.queue = mirror.queue.then(work).catch((error: unknown) => {

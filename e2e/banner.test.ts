@@ -1,0 +1,103 @@
+/// <reference lib="dom" />
+import { expect, test, type Page } from '@playwright/test';
+import { desktopScreenshot, enrol, startTestApp, until, type TestApp } from './harness.js';
+
+let t: TestApp;
+let banner: Page;
+
+test.beforeAll(async () => {
+  t = await startTestApp();
+  await enrol(t);
+  banner = await t.page('banner-window');
+});
+
+test.afterAll(async () => {
+  await t?.close();
+});
+
+const cards = () => banner.locator('[role="article"][data-message-id]');
+const sent = (channel: string) => t.app.platform.control.sent('banner-window', channel);
+
+test('a message from another workstation appears as a card and its sound is requested', async () => {
+  const sound = banner.waitForRequest(/\/sounds\/.+\.mp3/, { timeout: 5_000 }).catch(() => null);
+  const posted = Date.now();
+  const message = t.service.admin.postMessage({ content: 'Patient waiting in room 2', priority: 'standard' });
+  const card = banner.locator(`[data-message-id="${message.id}"]`).first();
+  await expect(card).toBeVisible({ timeout: 5_000 });
+  expect(Date.now() - posted).toBeLessThan(3_000);
+  await expect(card).toContainText('Patient waiting in room 2');
+  expect(sent('banner.play-sound').length).toBeGreaterThan(0);
+  expect(String(sent('banner.play-sound').at(-1))).toMatch(/\/sounds\/.+\.mp3$/);
+  expect(await sound).not.toBeNull();
+  await t.screenshot(banner, 'banner-one-message');
+});
+
+test('a high-priority message is drawn in red', async () => {
+  const message = t.service.admin.postMessage({ content: 'Emergency in room 1', priority: 'high' });
+  const card = banner.locator(`[data-message-id="${message.id}"]`).first();
+  await expect(card).toBeVisible({ timeout: 5_000 });
+  const stripe = card.locator('[data-stripe="high"]');
+  await expect(stripe).toHaveCount(1);
+  const colour = await stripe.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const [r, g, b] = colour.match(/\d+/g)!.map(Number);
+  expect(r).toBeGreaterThan(150);
+  expect(r).toBeGreaterThan(g! * 1.5);
+  expect(r).toBeGreaterThan(b! * 1.5);
+});
+
+test('many messages scroll in the carousel, and the flasher flips pages', async () => {
+  for (let i = 1; i <= 14; i++) t.service.admin.postMessage({ content: `Message number ${i} for the whole team`, priority: 'standard' });
+  await until(() => t.state().messages.length >= 16, 'all messages stored');
+  const carousel = banner.getByTestId('message-carousel');
+  await expect(carousel).toHaveAttribute('data-overflowing', 'true', { timeout: 5_000 });
+  const offset = () =>
+    carousel.evaluate((el) => {
+      const moving = el.querySelector<HTMLElement>('[style*="translate"]');
+      return moving ? new DOMMatrixReadOnly(getComputedStyle(moving).transform).m41 : 0;
+    });
+  const first = await offset();
+  await banner.waitForTimeout(600);
+  expect(await offset()).not.toBe(first);
+  await t.screenshot(banner, 'banner-carousel-light');
+  await desktopScreenshot('desktop-banner-carousel');
+
+  await t.app.platform.control.invoke('appearanceSettings.updateBackgroundColor', '#0f172aff');
+  await t.app.platform.control.invoke('appearanceSettings.updateFontColor', '#ffffff');
+  await banner.waitForTimeout(300);
+  await t.screenshot(banner, 'banner-carousel-dark');
+
+  await t.app.platform.control.invoke('bannerSettings.setScrollingSpeed', 'fast');
+  await t.app.platform.control.invoke('bannerSettings.setScrollingStyle', 'flasher');
+  const flasher = banner.getByTestId('message-flasher');
+  await expect(flasher).toBeVisible();
+  const page = await flasher.getAttribute('data-page');
+  await expect(flasher).not.toHaveAttribute('data-page', page ?? '', { timeout: 12_000 });
+  await t.screenshot(banner, 'banner-flasher-dark');
+  await t.app.platform.control.invoke('bannerSettings.reset');
+  await t.app.platform.control.invoke('appearanceSettings.updateBackgroundColor', '#e0f2feff');
+  await t.app.platform.control.invoke('appearanceSettings.updateFontColor', '#000000');
+  await banner.waitForTimeout(300);
+  await t.app.platform.control.invoke('bannerSettings.setScrollingStyle', 'flasher');
+  await banner.waitForTimeout(300);
+  await t.screenshot(banner, 'banner-flasher-light');
+  await t.app.platform.control.invoke('bannerSettings.setScrollingStyle', 'default');
+});
+
+test('a right click opens the Reply window and a double click deletes the message', async () => {
+  const message = t.service.admin.postMessage({ content: 'Call the lab back', priority: 'standard' });
+  // Few enough messages to keep the card still under the pointer.
+  for (const m of t.state().messages) if (m.id !== message.id) t.service.admin.deleteMessage(m.id);
+  await until(() => t.state().messages.length === 1, 'one message left');
+  const card = banner.locator(`[data-message-id="${message.id}"]`).first();
+  await expect(card).toBeVisible();
+
+  await card.click({ button: 'right' });
+  const reply = await t.page('reply-form-window');
+  expect(reply.url()).toContain('#/reply-form');
+  expect(await banner.evaluate(() => localStorage.getItem('banner-selected-message-id'))).toBe(message.id);
+  await t.screenshot(reply, 'reply-form-window');
+
+  await card.dblclick();
+  await until(() => t.state().messages.length === 0, 'message deleted');
+  await expect(banner.locator(`[data-message-id="${message.id}"]`)).toHaveCount(0);
+});

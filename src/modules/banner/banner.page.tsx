@@ -1,0 +1,201 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Settings, X } from 'lucide-react';
+import type { BannerMovedPayload } from '../../../core/bridge/contract.js';
+import { Button } from '@/components/ui/button.js';
+import { useAppContext } from '@/hooks/use-app-context.js';
+import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
+import { appearanceFrom, CardClockContext } from './components/card-appearance.js';
+import { MessageAnnouncer } from './components/message-announcer.js';
+import { MessageCarousel } from './components/message-carousel.js';
+import { MessageFlasher } from './components/message-flasher.js';
+import { createTicker } from './lib/clock.js';
+import { bannerEdgeShade } from './lib/colors.js';
+import { inHoverBand, visibleMessages } from './lib/messages.js';
+import './banner.css';
+
+/** Local storage key holding the last "banner.moved" payload as JSON. */
+export const BANNER_WINDOW_SETTINGS_KEY = 'bannerWindowSettings';
+/** Width the right-hand buttons take from a moved banner's content. */
+export const BUTTONS_WIDTH_PX = 42;
+/** Delay before a new content size applies, so the window has settled. */
+export const SIZE_DELAY_MS = 200;
+/** How long the pointer must rest before it counts as resting on the banner. */
+export const REST_MS = 220;
+
+interface ContentSize {
+  width: number;
+  height: number;
+}
+
+function storedSize(): ContentSize | null {
+  try {
+    const raw = localStorage.getItem(BANNER_WINDOW_SETTINGS_KEY);
+    if (!raw) return null;
+    const value = JSON.parse(raw) as Partial<BannerMovedPayload> | null;
+    if (typeof value?.width !== 'number' || typeof value.height !== 'number') return null;
+    if (!Number.isFinite(value.width) || !Number.isFinite(value.height)) return null;
+    return { width: value.width, height: value.height };
+  } catch {
+    return null;
+  }
+}
+
+const describeError = (error: unknown) =>
+  error instanceof Error ? { name: error.name, message: error.message } : { message: String(error) };
+
+export function BannerPage() {
+  const { t } = useTranslation();
+  const { settings, openWindow, closeApp } = useAppContext();
+  const log = useMemo(() => createPageLogger('banner.page'), []);
+  const [size, setSize] = useState<ContentSize | null>(null);
+  const clock = useMemo(() => createTicker(), []);
+
+  const banner = settings?.bannerSettings;
+  const messages = useMemo(() => visibleMessages(settings?.messages), [settings]);
+  const appearance = useMemo(() => appearanceFrom(banner), [banner]);
+  const speed = banner?.scrollingSpeed ?? 'default';
+  const timerStyle = banner?.timerStyle ?? 'default';
+  const flasher = banner?.scrollingStyle === 'flasher';
+  const sensitivity = banner?.hoverSensitivity ?? 20;
+  const background = banner?.backgroundColor || undefined;
+  const edge = bannerEdgeShade(background);
+
+  // Content size: the stored one at start, then each move of the window.
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const later = (run: () => void) => {
+      const handle = setTimeout(() => {
+        timers.delete(handle);
+        run();
+      }, SIZE_DELAY_MS);
+      timers.add(handle);
+    };
+    const stored = storedSize();
+    if (stored) later(() => setSize(stored));
+    const unsubscribe = bridgeModule('bannerModule').onBannerMoved((payload) => {
+      const { x, y, width, height } = payload;
+      log.info('banner moved: %o', { x, y, width, height });
+      try {
+        localStorage.setItem(BANNER_WINDOW_SETTINGS_KEY, JSON.stringify({ x, y, width, height }));
+      } catch (error) {
+        log.warn('could not store the banner size: %o', describeError(error));
+      }
+      later(() => setSize({ width: width - BUTTONS_WIDTH_PX, height }));
+    });
+    return () => {
+      unsubscribe();
+      for (const handle of timers) clearTimeout(handle);
+    };
+  }, [log]);
+
+  // Sounds overlap: each request starts its own player at once.
+  useEffect(
+    () =>
+      bridgeModule('bannerModule').onPlaySound((url) => {
+        try {
+          void new Audio(url).play().catch((error: unknown) => log.error('Failed to play sound: %o', describeError(error)));
+        } catch (error) {
+          log.error('Failed to play sound: %o', describeError(error));
+        }
+      }),
+    [log],
+  );
+
+  // Pointer reports for the message button under the banner.
+  const inside = useRef(false);
+  const rest = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const sensitivityRef = useRef(sensitivity);
+  useEffect(() => {
+    sensitivityRef.current = sensitivity;
+  }, [sensitivity]);
+  const cancelRest = () => {
+    if (rest.current) clearTimeout(rest.current);
+    rest.current = null;
+  };
+  useEffect(() => cancelRest, []);
+
+  const inBand = useCallback((region: HTMLElement, y: number) => {
+    const rect = region.getBoundingClientRect();
+    return inHoverBand(rect.bottom, rect.height, y, sensitivityRef.current);
+  }, []);
+
+  const onMouseOver = (event: MouseEvent<HTMLDivElement>) => {
+    inside.current = true;
+    if (!inBand(event.currentTarget, event.clientY)) window.bannerModule?.onMouseEnter(true);
+  };
+  const onMouseMove = (event: MouseEvent<HTMLDivElement>) => {
+    const region = event.currentTarget;
+    const y = event.clientY;
+    cancelRest();
+    rest.current = setTimeout(() => {
+      rest.current = null;
+      if (!inside.current) return;
+      log.debug('y: %d, hoverSensitivity: %d%', y, sensitivityRef.current);
+      if (!inBand(region, y)) window.bannerModule?.onMouseEnter(false);
+    }, REST_MS);
+  };
+  const onMouseLeave = () => {
+    inside.current = false;
+    cancelRest();
+    window.bannerModule?.onMouseLeave();
+  };
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    // The event itself cannot cross to the core; its outline can.
+    log.debug('Banner focused: %o', { type: event.type, target: event.target.tagName });
+  };
+
+  const row = size ? { messages, width: size.width, height: size.height, speed, timerStyle, appearance } : null;
+
+  return (
+    <div
+      data-testid="banner"
+      className="flex h-screen w-screen items-center overflow-hidden"
+      style={{
+        backgroundColor: background ?? 'transparent',
+        boxShadow: edge ? `inset 0 -2px 4px -2px ${edge}` : undefined,
+      }}
+    >
+      <div
+        data-testid="message-region"
+        tabIndex={-1}
+        className="flex h-full min-w-0 flex-1 items-center justify-start overflow-hidden outline-none select-none"
+        onMouseOver={onMouseOver}
+        onMouseMove={onMouseMove}
+        onMouseLeave={onMouseLeave}
+        onFocus={onFocus}
+      >
+        <CardClockContext.Provider value={clock}>
+          {row && (flasher ? <MessageFlasher {...row} /> : <MessageCarousel {...row} />)}
+        </CardClockContext.Provider>
+      </div>
+      <div className="flex shrink-0 items-center gap-1 pr-2">
+        <Button
+          variant="outline"
+          size="icon-sm"
+          className="size-7"
+          tabIndex={-1}
+          aria-label={t('Settings')}
+          title={t('Settings')}
+          onClick={() => void openWindow('settings-window')}
+        >
+          <Settings />
+        </Button>
+        <Button
+          variant="ghost"
+          size="icon-sm"
+          className="size-7"
+          tabIndex={-1}
+          aria-label={t('Close')}
+          title={t('Close')}
+          onClick={() => void closeApp()}
+        >
+          <X />
+        </Button>
+      </div>
+      <MessageAnnouncer messages={messages} ready={settings !== undefined} />
+    </div>
+  );
+}
+
+export default BannerPage;

@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bannerBridge, testMessage, type BannerBridge } from '../test-bridge.js';
+import { appearanceFrom } from './card-appearance.js';
+import { MessageCard, OPEN_BUSY_MS, SELECTED_MESSAGE_KEY } from './message-card.js';
+
+const NOW = Date.parse('2026-03-02T10:00:00.000Z');
+let bridge: BannerBridge;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW + 59_000 });
+  bridge = bannerBridge();
+  localStorage.clear();
+});
+afterEach(() => vi.useRealTimers());
+
+const card = () => screen.getByRole('article');
+
+describe('MessageCard', () => {
+  it('shows the timer above the text of a standard message and keeps it running', () => {
+    render(<MessageCard message={testMessage('m1', { content: 'Room 2 please' })} timerStyle="default" />);
+    expect(card()).toHaveTextContent(/^00:59Room 2 please$/);
+    expect(card()).toHaveAccessibleName('Room 2 please, 00:59');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(card()).toHaveTextContent('01:01');
+  });
+
+  it('shows a timer message small on top and the running time large below, in the long style', () => {
+    render(<MessageCard message={testMessage('m1', { content: 'Break', type: 'timer' })} timerStyle="long" />);
+    const [upper, lower] = card().querySelectorAll('span.font-light, span.font-bold');
+    expect(upper).toHaveTextContent('Break');
+    expect(lower).toHaveTextContent('00:00:59');
+    expect(lower).toHaveClass('tracking-wider');
+  });
+
+  it('shows no timer without a creation time', () => {
+    render(<MessageCard message={testMessage('m1', { content: 'Hello', createdAt: '' })} timerStyle="default" />);
+    expect(card()).toHaveTextContent(/^Hello$/);
+  });
+
+  it.each([
+    ['a high-priority first message gets the red stripe', { priority: 'high' as const, first: true }, 'high'],
+    ['a first message gets the first-message stripe', { first: true }, 'first'],
+    ['other messages have no stripe', {}, null],
+  ])('%s', (_name, extra, stripe) => {
+    render(<MessageCard message={testMessage('m1', extra)} timerStyle="default" />);
+    expect(card().querySelector('[data-stripe]')?.getAttribute('data-stripe') ?? null).toBe(stripe);
+  });
+
+  it('paints a high-priority card red over the banner colours and names it so', () => {
+    const appearance = appearanceFrom({ backgroundColor: '#e0f2feff', fontColor: '#000000' });
+    render(<MessageCard message={testMessage('m1', { priority: 'high', content: 'Fire' })} timerStyle="default" appearance={appearance} />);
+    expect(card()).toHaveStyle({ backgroundColor: '#991b1b', color: '#ffffff' });
+    expect(card()).toHaveClass('quorvel-card-high');
+    expect(card()).toHaveAccessibleName('High priority, Fire, 00:59');
+  });
+
+  it('derives its background from the banner background', () => {
+    render(<MessageCard message={testMessage('m1')} timerStyle="default" appearance={appearanceFrom({ backgroundColor: '#ffffff', fontColor: '#111111' })} />);
+    expect(card()).toHaveStyle({ backgroundColor: '#e6e6e6', color: '#111111' });
+  });
+
+  it('right click stores the id, opens the message and stays dimmed a second after', async () => {
+    let answer!: () => void;
+    bridge.handle('banner.open-message', () => new Promise<void>((resolve) => (answer = resolve)));
+    render(<MessageCard message={testMessage('m7')} timerStyle="default" />);
+
+    const event = fireEvent.contextMenu(card());
+    expect(event).toBe(false); // the platform menu is suppressed
+    expect(localStorage.getItem(SELECTED_MESSAGE_KEY)).toBe('m7');
+    expect(bridge.calls('banner.open-message')).toEqual([['m7']]);
+    expect(card()).toHaveAttribute('data-busy');
+
+    await act(async () => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(card()).toHaveAttribute('data-busy'); // still waiting for the core
+    await act(async () => answer());
+    await act(async () => {
+      vi.advanceTimersByTime(OPEN_BUSY_MS - 10);
+    });
+    expect(card()).toHaveAttribute('data-busy');
+    await act(async () => {
+      vi.advanceTimersByTime(10);
+    });
+    expect(card()).not.toHaveAttribute('data-busy');
+  });
+
+  it('a failed open is written to the console and clears busy at once', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    bridge.handle('banner.open-message', () => {
+      throw new Error('no window');
+    });
+    render(<MessageCard message={testMessage('m7')} timerStyle="default" />);
+    await act(async () => {
+      fireEvent.contextMenu(card());
+    });
+    expect(consoleError).toHaveBeenCalledWith('Error opening message:', expect.any(Error));
+    expect(card()).not.toHaveAttribute('data-busy');
+  });
+
+  it('double click deletes the message; on a reply only that reply', () => {
+    const message = testMessage('m1', {
+      replies: [
+        { id: 'r1', content: 'On my way', createdAt: '2026-03-02T10:00:10.000Z' },
+        { id: 'r2', content: 'Done', createdAt: '2026-03-02T10:00:20.000Z' },
+      ],
+    });
+    render(<MessageCard message={message} timerStyle="default" />);
+    expect(card()).toHaveTextContent('On my way|Done');
+
+    fireEvent.doubleClick(screen.getByText('Done'));
+    expect(bridge.calls('reply-form.delete-reply')).toEqual([['m1', 'r2']]);
+    expect(bridge.calls('message-form.delete-message')).toEqual([]);
+
+    fireEvent.doubleClick(screen.getByText('Message m1'));
+    expect(bridge.calls('message-form.delete-message')).toEqual([['m1']]);
+    expect(bridge.calls('reply-form.delete-reply')).toHaveLength(1);
+  });
+});

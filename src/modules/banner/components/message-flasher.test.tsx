@@ -1,0 +1,139 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Message } from '../../../../core/shared/records.js';
+import { controlledFrames } from '../lib/test-frames.js';
+import { bannerBridge, testMessage, type BannerBridge } from '../test-bridge.js';
+import { MessageFlasher } from './message-flasher.js';
+
+// jsdom lays nothing out: a probe item is 10 px per character of its text.
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return (this.textContent ?? '').length * 10;
+    },
+  });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { scrollWidth?: number }).scrollWidth;
+});
+
+let bridge: BannerBridge;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  bridge = bannerBridge();
+});
+afterEach(() => vi.useRealTimers());
+
+// 15 characters + "00:00" = 200 px + 8: two fit in the 500 px viewport (564 − 64)
+const short = (id: string) => testMessage(id, { content: id.padEnd(15, '.') });
+const props = { width: 564, height: 64, speed: 'default', timerStyle: 'default' };
+
+function setup(messages: Message[]) {
+  const clock = controlledFrames(16);
+  const view = render(<MessageFlasher {...props} messages={messages} frames={clock.frames} />);
+  const rerender = (next: Message[]) => view.rerender(<MessageFlasher {...props} messages={next} frames={clock.frames} />);
+  const page = () => Number(screen.getByTestId('message-flasher').getAttribute('data-page'));
+  const dots = () => screen.queryAllByRole('button', { name: /^Go to page \d+$/ });
+  const settle = () =>
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
+  return { clock, rerender, page, dots, settle };
+}
+
+const five = ['a', 'b', 'c', 'd', 'e'].map(short);
+
+describe('MessageFlasher', () => {
+  it('splits the messages into pages, labels one dot per page and starts on the last page', () => {
+    const { page, dots } = setup(five);
+    expect(dots().map((dot) => dot.getAttribute('aria-label'))).toEqual(['Go to page 1', 'Go to page 2', 'Go to page 3']);
+    expect(page()).toBe(2);
+    expect(dots()[2]).toHaveAttribute('aria-current', 'true');
+  });
+
+  it('flips to the next page after 5 s at the default speed', () => {
+    const { clock, page, settle } = setup(five);
+    settle(); // the short hold after the pages appeared
+    act(() => clock.run(4990));
+    settle();
+    expect(page()).toBe(2);
+    act(() => clock.run(20));
+    settle();
+    expect(page()).toBe(0);
+  });
+
+  it('holds still under the pointer, and a pause starts the page time again', () => {
+    const { clock, page, settle } = setup(five);
+    settle();
+    act(() => clock.run(4000));
+    fireEvent.mouseEnter(screen.getByTestId('message-flasher'));
+    act(() => clock.run(20_000));
+    settle();
+    expect(page()).toBe(2);
+    fireEvent.mouseLeave(screen.getByTestId('message-flasher'));
+    act(() => clock.run(4000));
+    settle();
+    expect(page()).toBe(2);
+    act(() => clock.run(1000));
+    settle();
+    expect(page()).toBe(0);
+  });
+
+  it('a dot click goes to its page; a second click within the switch is ignored', () => {
+    const { page, dots, settle } = setup(five);
+    settle();
+    fireEvent.click(dots()[0]!);
+    fireEvent.click(dots()[1]!);
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(page()).toBe(0);
+    settle();
+    fireEvent.click(dots()[1]!);
+    settle();
+    expect(page()).toBe(1);
+  });
+
+  it('jumps to the page of a resent message', () => {
+    const { page, settle } = setup(five);
+    settle();
+    act(() => bridge.deliver('message.resent', five[1]));
+    expect(page()).toBe(0);
+    act(() => bridge.deliver('message.resent', testMessage('unknown')));
+    expect(page()).toBe(0);
+  });
+
+  it('a new message that adds a page shows the last page at once', () => {
+    const { rerender, page, dots, settle } = setup(five.slice(0, 4));
+    settle();
+    fireEvent.click(dots()[0]!);
+    settle();
+    expect(page()).toBe(0);
+    rerender([...five.slice(0, 4), short('e')]);
+    expect(dots()).toHaveLength(3);
+    expect(page()).toBe(2);
+  });
+
+  it('a deleted message keeps the page, but the index clamps when pages disappear', () => {
+    const { rerender, page, dots, settle } = setup(five);
+    settle();
+    rerender(five.slice(0, 4));
+    expect(page()).toBe(1);
+    rerender(five.slice(0, 2));
+    expect(page()).toBe(0);
+    expect(dots()).toHaveLength(0); // a single page: no dots, no flipping
+  });
+
+  it('gives a message wider than the viewport a page of its own', () => {
+    const wide = testMessage('w', { content: 'w'.repeat(80) });
+    const { dots } = setup([short('a'), wide, short('b')]);
+    expect(dots()).toHaveLength(3);
+  });
+
+  it('draws nothing without messages', () => {
+    const { clock } = setup([]);
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(clock.pending).toBe(0);
+  });
+});

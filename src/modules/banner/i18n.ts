@@ -1,0 +1,18 @@
+// Texts of the banner, the message cards and the message button, keyed by their English
+// wording. "Settings" and "Close" are already in the shared tables.
+export const bannerTexts = {
+  es: {
+    'New Message': 'Nuevo mensaje',
+    Messages: 'Mensajes',
+    'Go to page {{number}}': 'Ir a la página {{number}}',
+    'High priority': 'Prioridad alta',
+    'New message: {{text}}': 'Nuevo mensaje: {{text}}',
+  },
+  'pt-BR': {
+    'New Message': 'Nova mensagem',
+    Messages: 'Mensagens',
+    'Go to page {{number}}': 'Ir para a página {{number}}',
+    'High priority': 'Prioridade alta',
+    'New message: {{text}}': 'Nova mensagem: {{text}}',
+  },
+} as const satisfies Record<'es' | 'pt-BR', Record<string, string>>;

@@ -1,0 +1,30 @@
+// Speeds of the carousel and the flasher, and the carousel's offset arithmetic.
+
+export type ScrollingSpeed = 'slow' | 'default' | 'fast';
+
+const CAROUSEL_PX_PER_MS: Record<ScrollingSpeed, number> = { slow: 0.03125, default: 0.0625, fast: 0.125 };
+const FLASHER_MS_PER_PAGE: Record<ScrollingSpeed, number> = { slow: 8000, default: 5000, fast: 3000 };
+
+export function normalizeSpeed(speed: string | null | undefined): ScrollingSpeed {
+  return speed === 'slow' || speed === 'fast' ? speed : 'default';
+}
+
+/** Carousel speed in px per millisecond; unknown values count as "default". */
+export function carouselSpeed(speed: string | null | undefined): number {
+  return CAROUSEL_PX_PER_MS[normalizeSpeed(speed)];
+}
+
+/** Time each flasher page stays, in milliseconds. */
+export function flasherPageDuration(speed: string | null | undefined): number {
+  return FLASHER_MS_PER_PAGE[normalizeSpeed(speed)];
+}
+
+/**
+ * The offset after `elapsedMs` at `pxPerMs`, wrapped into [0, loopWidth). Wrapping by the
+ * remainder keeps the row in place even after a long gap between frames (a hidden window).
+ */
+export function advanceOffset(offset: number, elapsedMs: number, pxPerMs: number, loopWidth: number): number {
+  if (loopWidth <= 0) return 0;
+  const next = offset + Math.max(0, elapsedMs) * pxPerMs;
+  return next >= loopWidth ? next % loopWidth : next;
+}

@@ -1,0 +1,32 @@
+import { useTranslation } from 'react-i18next';
+import { useAppContext } from '@/hooks/use-app-context.js';
+
+/** The "New Message" button that floats just below the banner. */
+export function MessageButtonPage() {
+  const { t } = useTranslation();
+  const { settings, openWindow } = useAppContext();
+  const banner = settings?.bannerSettings;
+
+  return (
+    <div
+      role="button"
+      tabIndex={-1}
+      data-testid="message-button-area"
+      className="flex h-screen w-screen items-center justify-center border-0 bg-transparent outline-none"
+      onMouseEnter={() => window.messageButtonModule?.onMouseEnter()}
+      onMouseLeave={() => window.messageButtonModule?.onMouseLeave()}
+    >
+      <button
+        type="button"
+        tabIndex={-1}
+        className="h-12 w-32 cursor-pointer rounded-md text-sm font-medium outline-none focus:outline-none focus-visible:ring-0"
+        style={{ backgroundColor: banner?.backgroundColor ?? '', color: banner?.fontColor ?? '' }}
+        onClick={() => void openWindow('message-form-window')}
+      >
+        {t('New Message')}
+      </button>
+    </div>
+  );
+}
+
+export default MessageButtonPage;

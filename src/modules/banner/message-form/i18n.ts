@@ -1,0 +1,25 @@
+// Texts of the New Message window, keyed by their English wording.
+export const texts = {
+  es: {
+    Message: 'Mensaje',
+    Urgent: 'Urgente',
+    Send: 'Enviar',
+    Recipients: 'Destinatarios',
+    Templates: 'Plantillas',
+    Targets: 'Destinos',
+    'Message content is required': 'El contenido del mensaje es obligatorio',
+    'Message sent successfully!': '¡Mensaje enviado correctamente!',
+    'The message could not be sent. Please try again.': 'No se pudo enviar el mensaje. Inténtelo de nuevo.',
+  },
+  'pt-BR': {
+    Message: 'Mensagem',
+    Urgent: 'Urgente',
+    Send: 'Enviar',
+    Recipients: 'Destinatários',
+    Templates: 'Modelos',
+    Targets: 'Destinos',
+    'Message content is required': 'O conteúdo da mensagem é obrigatório',
+    'Message sent successfully!': 'Mensagem enviada com sucesso!',
+    'The message could not be sent. Please try again.': 'Não foi possível enviar a mensagem. Tente novamente.',
+  },
+} as const satisfies Record<'es' | 'pt-BR', Record<string, string>>;

@@ -1,0 +1,3 @@
+import { createPageLogger } from '@/lib/bridge.js';
+
+export const messageFormLog = createPageLogger('message.form');

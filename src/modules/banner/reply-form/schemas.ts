@@ -1,0 +1,10 @@
+import { z } from 'zod';
+
+// Messages are the English wording; the form field looks them up in the text tables.
+export const messageContentSchema = z.object({ content: z.string().min(1, 'Message content is required') });
+export const replyContentSchema = z.object({ content: z.string().min(1, 'Reply content is required') });
+
+export type ContentValues = { content: string };
+
+/** Toasts after a completed change stay briefly: the window often closes right after. */
+export const SHORT_TOAST = { duration: 800 } as const;
