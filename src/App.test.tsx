@@ -80,9 +80,6 @@ describe('page shell: routes', () => {
   });
 
   it.each([
-    ['/banner', 'banner-window'],
-    ['/message-form', 'message-form-window'],
-    ['/logs', 'logs-window'],
     ['/settings', 'settings-window'],
   ])('shows the not-available screen for %s, whose button closes %s', async (route, windowId) => {
     const user = userEvent.setup();
@@ -94,7 +91,7 @@ describe('page shell: routes', () => {
 
   it('translates the not-available screen', async () => {
     fakeBridge.handle('app.getSettings', () => doc({ language: 'es' }));
-    renderPage('/reply-form');
+    renderPage('/settings');
     expect(await screen.findByRole('heading', { name: 'Aún no disponible' })).toBeInTheDocument();
   });
 });

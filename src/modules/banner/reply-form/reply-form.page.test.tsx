@@ -50,7 +50,7 @@ async function setup({ selected = 'm1', messages = [withReplies, message('m2')],
 }
 
 const closes = () => fakeBridge.callsOf('app.closeWindow');
-const messageCard = async () => within(await screen.findByRole('region', { name: 'Message' }));
+const messageCard = async () => within(await screen.findByRole('region', { name: i18n.t('Message') }));
 const replyCard = (text: string) => screen.getByText(text).closest('li')!;
 
 describe('reply form page: choosing the message', () => {
