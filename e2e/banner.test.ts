@@ -72,13 +72,15 @@ test('many messages scroll in the carousel, and the flasher flips pages', async 
   await expect(flasher).toBeVisible();
   const page = await flasher.getAttribute('data-page');
   await expect(flasher).not.toHaveAttribute('data-page', page ?? '', { timeout: 12_000 });
+  await banner.waitForTimeout(1_000); // let the flip settle
+  await expect(flasher.locator('[role="article"]').first()).toBeVisible();
   await t.screenshot(banner, 'banner-flasher-dark');
   await t.app.platform.control.invoke('bannerSettings.reset');
   await t.app.platform.control.invoke('appearanceSettings.updateBackgroundColor', '#e0f2feff');
   await t.app.platform.control.invoke('appearanceSettings.updateFontColor', '#000000');
   await banner.waitForTimeout(300);
   await t.app.platform.control.invoke('bannerSettings.setScrollingStyle', 'flasher');
-  await banner.waitForTimeout(300);
+  await banner.waitForTimeout(1_000);
   await t.screenshot(banner, 'banner-flasher-light');
   await t.app.platform.control.invoke('bannerSettings.setScrollingStyle', 'default');
 });
@@ -95,6 +97,9 @@ test('a right click opens the Reply window and a double click deletes the messag
   const reply = await t.page('reply-form-window');
   expect(reply.url()).toContain('#/reply-form');
   expect(await banner.evaluate(() => localStorage.getItem('banner-selected-message-id'))).toBe(message.id);
+  await expect(reply.getByText('Call the lab back').first()).toBeVisible();
+  await until(() => t.app.platform.control.window('reply-form-window')?.opacity === 1, 'reply window faded in');
+  await reply.waitForTimeout(200);
   await t.screenshot(reply, 'reply-form-window');
 
   await card.dblclick();
