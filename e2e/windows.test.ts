@@ -1,0 +1,58 @@
+/// <reference lib="dom" />
+import { expect, test } from '@playwright/test';
+import { enrol, startTestApp, until, type TestApp } from './harness.js';
+
+let t: TestApp;
+
+test.beforeAll(async () => {
+  t = await startTestApp();
+  await enrol(t);
+});
+
+test.afterAll(async () => {
+  await t?.close();
+});
+
+const shown = (windowId: string) => () => {
+  const w = t.app.platform.control.window(windowId);
+  return w?.visible === true && w.opacity === 1;
+};
+
+test('the tray opens the New Message window, which sends a composed message', async () => {
+  t.app.platform.control.tray.clickMenuItem('New Message');
+  const form = await t.page('message-form-window');
+  await until(shown('message-form-window'), 'New Message window faded in');
+  expect(t.app.platform.control.window('message-form-window')?.bounds).toMatchObject({ width: 932, height: 800 });
+  const recipient = t.state().recipients[0]!;
+  await form.getByRole('button', { name: recipient.name }).first().click();
+  const template = t.state().messageTemplates[0]!;
+  await form.getByRole('button', { name: template.name }).first().click();
+  await t.screenshot(form, 'message-form-window');
+  const before = t.state().messages.length;
+  await form.keyboard.press('Enter');
+  await until(() => t.state().messages.length === before + 1, 'message sent');
+  expect(t.state().messages.at(-1)?.content).toContain(recipient.name);
+});
+
+test('the tray opens the Logs window with today\'s log', async () => {
+  t.app.core.ctx.getLogger('front-desk').warn('printer in room 2 is out of paper');
+  t.app.core.ctx.getLogger('front-desk').error('could not reach the lab:\nconnection reset');
+  await t.app.core.logging.flush();
+  t.app.platform.control.tray.clickMenuItem('Application Logs');
+  const logs = await t.page('logs-window');
+  await until(shown('logs-window'), 'Logs window faded in');
+  await expect(logs.getByText(/\.log/).first()).toBeVisible();
+  await expect(logs.getByText('printer in room 2 is out of paper')).toBeVisible();
+  await t.screenshot(logs, 'logs-window');
+});
+
+test('resting the pointer on the banner shows the message button below it', async () => {
+  const banner = await t.page('banner-window');
+  t.app.platform.control.setPointer({ x: 400, y: 20 });
+  await banner.evaluate(() => (window as unknown as { bannerModule: { onMouseEnter(moving: boolean): void } }).bannerModule.onMouseEnter(false));
+  const button = await t.page('message-button-window');
+  await until(() => t.app.platform.control.window('message-button-window')?.visible === true, 'message button shown');
+  expect(t.app.platform.control.window('message-button-window')?.bounds).toEqual({ x: 336, y: 65, width: 128, height: 48 });
+  await expect(button.getByRole('button', { name: 'New Message' }).last()).toBeVisible();
+  await t.screenshot(button, 'message-button-window');
+});
