@@ -15,7 +15,6 @@ test.afterAll(async () => {
   await t?.close();
 });
 
-const cards = () => banner.locator('[role="article"][data-message-id]');
 const sent = (channel: string) => t.app.platform.control.sent('banner-window', channel);
 
 test('a message from another workstation appears as a card and its sound is requested', async () => {

@@ -1,9 +1,12 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach, beforeEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { toast } from 'sonner';
 import { i18n } from '@/i18n/index.js';
 import { fakeBridge, installFakeBridge } from './bridge.js';
+
+// The whole suite runs its files side by side: give the screens time to settle.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks a few browser facilities the controls use.
 if (!window.matchMedia) {
