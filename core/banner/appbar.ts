@@ -126,7 +126,8 @@ export function createAppBarReservation(ctx: CoreContext): AppBarReservation {
     unregisterReservation() {
       log.debug('unregister appbar Windows');
       if (!state.registered) return;
-      if (send(ABM_REMOVE, appBarData(state.nativeHandle)) === 0) throw new Error('Failed to unregister appbar');
+      if (send(ABM_REMOVE, appBarData(state.nativeHandle)) === 0)
+        throw new Error('Failed to unregister appbar');
       state.registered = false;
       if (state.window && !state.window.isDestroyed()) unhook(state.window, state.privateMessageCode);
       state.window = undefined;

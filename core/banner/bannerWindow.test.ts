@@ -49,15 +49,20 @@ describe('placement', () => {
     ['win32', 'large', 72],
     ['linux', 'large', 72],
     ['darwin', 'small', 48],
-  ] as const)('on %s a %s banner is its display wide and %d px high, plus one pixel each way', async (os, verticalSize, height) => {
-    const t = harness({ os, bannerSettings: { verticalSize } });
-    await openBanner(t);
-    const w = bannerWindow(t);
-    expect(w.visible).toBe(true);
-    expect(w.bounds).toEqual({ x: 0, y: 0, width: 1921, height: height + 1 });
-    expect(t.platform.control.sent('banner-window', 'banner.moved')).toEqual([{ x: 0, y: 0, width: 1920, height }]);
-    expect(t.banner.state.currentHeight).toBe(height);
-  });
+  ] as const)(
+    'on %s a %s banner is its display wide and %d px high, plus one pixel each way',
+    async (os, verticalSize, height) => {
+      const t = harness({ os, bannerSettings: { verticalSize } });
+      await openBanner(t);
+      const w = bannerWindow(t);
+      expect(w.visible).toBe(true);
+      expect(w.bounds).toEqual({ x: 0, y: 0, width: 1921, height: height + 1 });
+      expect(t.platform.control.sent('banner-window', 'banner.moved')).toEqual([
+        { x: 0, y: 0, width: 1920, height },
+      ]);
+      expect(t.banner.state.currentHeight).toBe(height);
+    },
+  );
 
   it('sends "banner.moved" before the delayed show and opens on the page becoming ready', async () => {
     const t = harness({ os: 'win32' });
@@ -117,7 +122,9 @@ describe('placement', () => {
     expect(bannerWindow(t).bounds.height).toBe(73);
     await vi.advanceTimersByTimeAsync(50);
     expect(bannerWindow(t).bounds.height).toBe(73);
-    expect(t.platform.control.sent('banner-window', 'banner.moved').map((p) => (p as { height: number }).height)).toEqual([64, 48, 72]);
+    expect(
+      t.platform.control.sent('banner-window', 'banner.moved').map((p) => (p as { height: number }).height),
+    ).toEqual([64, 48, 72]);
   });
 
   it('show on a visible banner does nothing; show without a window opens it', async () => {
@@ -333,7 +340,7 @@ describe('macOS', () => {
     expect(t.lines('appbar.interop')).toContain('macOS banner moved to x=0, y=25, w=1920, h=64');
   });
 
-  it('on a display stacked above the primary one the banner sits at that display\'s work-area top', async () => {
+  it("on a display stacked above the primary one the banner sits at that display's work-area top", async () => {
     const t = harness({
       os: 'darwin',
       displays: [
@@ -350,7 +357,12 @@ describe('macOS', () => {
   it('hides 220 ms after losing the focus, unless another window of the app has it', async () => {
     const t = harness({ os: 'darwin' });
     await openBanner(t);
-    const other = t.platform.windows.createWindow({ windowId: 'settings-window', width: 400, height: 300, show: true });
+    const other = t.platform.windows.createWindow({
+      windowId: 'settings-window',
+      width: 400,
+      height: 300,
+      show: true,
+    });
     t.platform.control.userFocus('banner-window');
     t.platform.control.userFocus(other);
     await vi.advanceTimersByTimeAsync(220);
@@ -372,7 +384,9 @@ describe('macOS', () => {
     t.platform.control.userFocus('banner-window');
     t.platform.control.platformWindow('banner-window')!.blur();
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.lines('banner.window')).toEqual(expect.arrayContaining(['banner window focused', 'banner window lost focus']));
+    expect(t.lines('banner.window')).toEqual(
+      expect.arrayContaining(['banner window focused', 'banner window lost focus']),
+    );
     expect(t.banner.isVisible()).toBe(true);
   });
 });
@@ -390,7 +404,12 @@ describe('appbar on the simulated shell', () => {
     const bars = t.win32!.control.appBars();
     expect(bars).toHaveLength(1);
     expect(bars[0].rect).toEqual({ left: 0, top: 0, right: 1920, bottom: 64 });
-    expect(t.platform.screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 64, width: 1920, height: 1080 - 40 - 64 });
+    expect(t.platform.screen.getPrimaryDisplay().workArea).toEqual({
+      x: 0,
+      y: 64,
+      width: 1920,
+      height: 1080 - 40 - 64,
+    });
 
     t.banner.hide();
     expect(t.platform.screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 0, width: 1920, height: 1040 });
@@ -414,12 +433,16 @@ describe('appbar on the simulated shell', () => {
 
     // ...and the shell's position notice moves it to the granted strip 50 ms later.
     const self = t.banner.platformWindow()!;
-    expect(t.win32!.control.triggerPosChanged(t.win32!.control.appBars().find((b) => b.hwnd !== toolbar)!.hwnd)).toBe(1);
+    expect(
+      t.win32!.control.triggerPosChanged(t.win32!.control.appBars().find((b) => b.hwnd !== toolbar)!.hwnd),
+    ).toBe(1);
     await vi.advanceTimersByTimeAsync(49);
     expect(self.getBounds().y).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(self.getBounds()).toEqual({ x: 0, y: 30, width: 1920, height: 64 });
-    expect(t.lines('appbar.interop')).toContain("new appbar position/size: { x: 0, y: 30, width: 1920, height: 64 }");
+    expect(t.lines('appbar.interop')).toContain(
+      'new appbar position/size: { x: 0, y: 30, width: 1920, height: 64 }',
+    );
 
     // When the toolbar goes, the shell tells the banner and it moves up.
     t.win32!.control.removeAppBar(toolbar);
@@ -428,7 +451,12 @@ describe('appbar on the simulated shell', () => {
   });
 
   it('converts between device-independent and physical pixels on a scaled display', async () => {
-    const t = harness({ os: 'win32', displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1.5, primary: true }] });
+    const t = harness({
+      os: 'win32',
+      displays: [
+        { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1.5, primary: true },
+      ],
+    });
     await openBanner(t);
     const bar = t.win32!.control.appBars()[0];
     expect(bar.rect).toEqual({ left: 0, top: 0, right: 1920, bottom: 96 });
@@ -466,7 +494,10 @@ describe('appbar on the simulated shell', () => {
     const calls = t.win32!.control.appBarCalls();
     const hwnd = t.platform.control.window('banner-window')!.nativeHandle;
     const newCall = calls.find((c) => c.message === ABM_NEW)!;
-    expect(newCall.sent).toMatchObject({ hWnd: hwnd, uCallbackMessage: t.win32!.control.registeredMessages().get('AppBarMessage') });
+    expect(newCall.sent).toMatchObject({
+      hWnd: hwnd,
+      uCallbackMessage: t.win32!.control.registeredMessages().get('AppBarMessage'),
+    });
     const negotiation = calls.filter((c) => c.message === ABM_QUERYPOS || c.message === ABM_SETPOS);
     expect(negotiation.map((c) => [c.message, c.sent.uEdge, c.sent.hWnd])).toEqual([
       [ABM_QUERYPOS, 1, hwnd],

@@ -1,6 +1,7 @@
 // The banner window: a thin strip along the top of one display, its placement, the
 // periodic size check and its window events.
 import type { BannerWindowController, CoreContext } from '../context.js';
+import { flaggedWindowOperations } from './floatingWindow.js';
 import type { PlatformDisplay, PlatformWindow, Rectangle, WindowOptions } from '../platform/types.js';
 import { createInvasiveWindows, type InvasiveWindows } from './invasive.js';
 import { createReservation, type Reservation } from './reservation.js';
@@ -84,7 +85,10 @@ function describeError(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-export function createBannerWindowController(ctx: CoreContext, options: BannerControllerOptions = {}): BannerController {
+export function createBannerWindowController(
+  ctx: CoreContext,
+  options: BannerControllerOptions = {},
+): BannerController {
   const log = ctx.getLogger('banner.window');
   const { os, screen } = ctx.platform;
   const reservation = options.reservation ?? createReservation(ctx);
@@ -116,7 +120,12 @@ export function createBannerWindowController(ctx: CoreContext, options: BannerCo
     log.debug('calculating banner new coordinates for display id: %d', displayId);
     const display = screen.getAllDisplays().find((d) => d.id === displayId) ?? screen.getPrimaryDisplay();
     lastDisplay = display;
-    return { x: display.bounds.x, y: display.bounds.y, width: display.bounds.width, height: state.currentHeight };
+    return {
+      x: display.bounds.x,
+      y: display.bounds.y,
+      width: display.bounds.width,
+      height: state.currentHeight,
+    };
   }
 
   function moveBannerTo(displayId: number, reserve: boolean): Rectangle {
@@ -315,35 +324,7 @@ export function createBannerWindowController(ctx: CoreContext, options: BannerCo
     blur() {
       live()?.blur();
     },
-    minimize() {
-      const win = live();
-      if (!win) return;
-      win.minimize();
-      state.minimized = true;
-      state.maximized = false;
-    },
-    maximize() {
-      const win = live();
-      if (!win) return;
-      win.maximize();
-      state.maximized = true;
-      state.minimized = false;
-    },
-    unmaximize() {
-      const win = live();
-      if (!win) return;
-      win.unmaximize();
-      state.maximized = false;
-      state.minimized = false;
-    },
-    isOpen: () => live() !== undefined,
-    isVisible: () => state.visible,
-    isFocused: () => false,
-    getBounds: () => live()?.getBounds(),
-    emit(event, payload) {
-      live()?.send(event, payload);
-    },
-    platformWindow: () => live(),
+    ...flaggedWindowOperations(live, state),
 
     updatePositionAndSize() {
       invasive.resetReclaimBreaker();

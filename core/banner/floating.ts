@@ -28,7 +28,12 @@ export function createFloatingReservation(ctx: CoreContext): FloatingReservation
       window.setAlwaysOnTop(true, 'floating');
       const primary = screen.getPrimaryDisplay();
       const y = primary.workArea.y;
-      window.setBounds({ x: primary.bounds.x, y, width: primary.bounds.width, height: window.getBounds().height });
+      window.setBounds({
+        x: primary.bounds.x,
+        y,
+        width: primary.bounds.width,
+        height: window.getBounds().height,
+      });
       log.debug('macOS banner positioned at y=%d, menubar height=%d', y, y);
     },
 

@@ -29,4 +29,9 @@ export {
 export { createReservation, noReservation, type Reservation } from './reservation.js';
 export { createAppBarReservation, type AppBarReservation, type AppBarState } from './appbar.js';
 export { createFloatingReservation, type FloatingReservation, type FloatingBannerState } from './floating.js';
-export { createInvasiveWindows, type InvasiveWindow, type InvasiveWindows, type InvasiveWindowHost } from './invasive.js';
+export {
+  createInvasiveWindows,
+  type InvasiveWindow,
+  type InvasiveWindows,
+  type InvasiveWindowHost,
+} from './invasive.js';

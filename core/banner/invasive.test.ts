@@ -33,23 +33,47 @@ afterEach(() => {
 describe('findInvasiveWindows', () => {
   // The banner covers 0..1921 × 0..65 (physical pixels at scale 1).
   const cases: [string, SimWin32WindowInit, boolean][] = [
-    ['a 50 × 50 window overlapping by 16 px both ways', { title: 'Editor', rect: rect(1921 - 16, 49, 50, 50) }, true],
+    [
+      'a 50 × 50 window overlapping by 16 px both ways',
+      { title: 'Editor', rect: rect(1921 - 16, 49, 50, 50) },
+      true,
+    ],
     ['a window 49 px high', { title: 'Editor', rect: rect(100, 20, 300, 49) }, false],
     ['a window 49 px wide', { title: 'Editor', rect: rect(100, 20, 49, 300) }, false],
-    ['a window overlapping by 15 px horizontally', { title: 'Editor', rect: rect(1921 - 15, 0, 400, 300) }, false],
-    ['a window whose top is 15 px above the banner bottom', { title: 'Editor', rect: rect(100, 50, 400, 300) }, false],
+    [
+      'a window overlapping by 15 px horizontally',
+      { title: 'Editor', rect: rect(1921 - 15, 0, 400, 300) },
+      false,
+    ],
+    [
+      'a window whose top is 15 px above the banner bottom',
+      { title: 'Editor', rect: rect(100, 50, 400, 300) },
+      false,
+    ],
     ['a window starting at the banner bottom', { title: 'Editor', rect: rect(100, 65, 400, 300) }, false],
     ['an empty rectangle', { title: 'Editor', rect: { left: 100, top: 10, right: 100, bottom: 400 } }, false],
     ['a window without a title', { title: '', rect: rect(100, 10, 400, 300) }, false],
     ['a window whose title is blank', { title: ' \t ', rect: rect(100, 10, 400, 300) }, false],
     ['a cloaked window', { title: 'Editor', cloaked: true, rect: rect(100, 10, 400, 300) }, false],
     ['a hidden window', { title: 'Editor', visible: false, rect: rect(100, 10, 400, 300) }, false],
-    ['the desktop worker window', { title: 'Desk', className: 'WorkerW', rect: rect(0, 0, 1920, 1080) }, false],
+    [
+      'the desktop worker window',
+      { title: 'Desk', className: 'WorkerW', rect: rect(0, 0, 1920, 1080) },
+      false,
+    ],
     ['the taskbar', { title: 'Taskbar', className: 'Shell_TrayWnd', rect: rect(0, 0, 1920, 100) }, false],
-    ['a secondary taskbar', { title: 'Taskbar', className: 'Shell_SecondaryTrayWnd', rect: rect(0, 0, 1920, 100) }, false],
+    [
+      'a secondary taskbar',
+      { title: 'Taskbar', className: 'Shell_SecondaryTrayWnd', rect: rect(0, 0, 1920, 100) },
+      false,
+    ],
     ['a window wholly above the banner', { title: 'Above', rect: rect(100, -500, 400, 400) }, true],
     // Judged by its visible frame: the invisible borders alone do not make it overlap.
-    ['a window whose visible frame overlaps by 15 px', { title: 'Editor', rect: rect(93, 0, 414, 72), frame: rect(100, 50, 400, 15) }, false],
+    [
+      'a window whose visible frame overlaps by 15 px',
+      { title: 'Editor', rect: rect(93, 0, 414, 72), frame: rect(100, 50, 400, 15) },
+      false,
+    ],
   ];
 
   it.each(cases)('%s: invasive %s', async (_name, init, invasive) => {
@@ -77,13 +101,17 @@ describe('findInvasiveWindows', () => {
   it('compares in physical pixels on a scaled display', async () => {
     const t = await openHarness({
       os: 'win32',
-      displays: [{ id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1.5, primary: true }],
+      displays: [
+        { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1.5, primary: true },
+      ],
     });
     // The banner is 65 device-independent pixels high: 98 physical ones (rounded). A window at
     // physical 70 lies under it, although 70 is past 65.
     const below = t.win32!.control.addWindow({ title: 'Below', rect: rect(100, 70, 400, 400) });
     t.win32!.control.addWindow({ title: 'Clear', rect: rect(100, 98, 400, 400) });
-    expect(t.banner.invasive.findInvasiveWindows(t.banner.platformWindow()).map((w) => w.hwnd)).toEqual([below.hwnd]);
+    expect(t.banner.invasive.findInvasiveWindows(t.banner.platformWindow()).map((w) => w.hwnd)).toEqual([
+      below.hwnd,
+    ]);
   });
 
   it('finds nothing off Windows or without a banner window', async () => {
@@ -100,7 +128,11 @@ describe('shrinkInvasiveWindows', () => {
   it('moves the visible frame one pixel below the banner, keeping its left, width and bottom', async () => {
     const t = await openHarness({ os: 'win32' });
     // A window with invisible borders of 7 px left, right and bottom.
-    const w = t.win32!.control.addWindow({ title: 'Editor', rect: rect(93, 10, 814, 607), frame: rect(100, 10, 800, 600) });
+    const w = t.win32!.control.addWindow({
+      title: 'Editor',
+      rect: rect(93, 10, 814, 607),
+      frame: rect(100, 10, 800, 600),
+    });
     t.banner.invasive.shrinkInvasiveWindows(t.banner.platformWindow());
     const after = t.win32!.control.window(w.hwnd)!;
     expect(after.frame).toEqual({ left: 100, top: 66, right: 900, bottom: 610 });
@@ -109,7 +141,9 @@ describe('shrinkInvasiveWindows', () => {
       { hwnd: w.hwnd, insertAfter: 0n, x: 93, y: 66, cx: 814, cy: 551, flags: RESIZE_FLAGS, result: true },
     ]);
     expect(RESIZE_FLAGS).toBe(16404);
-    expect(t.lines('window.interop')).toContain(`resized invasive window: ${w.hwnd} "Editor" to x=93 y=66 w=814 h=551`);
+    expect(t.lines('window.interop')).toContain(
+      `resized invasive window: ${w.hwnd} "Editor" to x=93 y=66 w=814 h=551`,
+    );
   });
 
   it('leaves windows that would keep less than 50 px, and carries on after a failed resize', async () => {
@@ -123,7 +157,9 @@ describe('shrinkInvasiveWindows', () => {
     expect(t.win32!.control.window(small.hwnd)!.rect.top).toBe(10);
     expect(t.win32!.control.window(above.hwnd)!.rect.top).toBe(-500);
     expect(t.win32!.control.window(ok.hwnd)!.rect).toEqual(rect(800, 66, 400, 50));
-    expect(t.lines('window.interop', 'warn')).toEqual([`failed to resize invasive window: ${stuck.hwnd} "Stuck"`]);
+    expect(t.lines('window.interop', 'warn')).toEqual([
+      `failed to resize invasive window: ${stuck.hwnd} "Stuck"`,
+    ]);
     expect(t.lines('window.interop')).toEqual(
       expect.arrayContaining([
         `skipping invasive window resize due to small target height: ${small.hwnd} "Small"`,
@@ -162,7 +198,9 @@ describe('detection and the circuit breaker', () => {
     const start = placements(t);
     await vi.advanceTimersByTimeAsync(5000);
     expect(placements(t) - start).toBe(4);
-    expect(t.lines('banner.window').filter((l) => l === 'invasive windows found, reclaiming screen space')).toHaveLength(5);
+    expect(
+      t.lines('banner.window').filter((l) => l === 'invasive windows found, reclaiming screen space'),
+    ).toHaveLength(5);
     expect(t.lines('banner.window', 'warn')).toEqual([
       'invasive-window reclaim circuit breaker tripped: 5 reclaims in 10000ms — stopping interval',
     ]);
@@ -201,7 +239,9 @@ describe('detection and the circuit breaker', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(t.banner.invasive.isBreakerTripped()).toBe(true);
     t.banner.invasive.startInvasiveDetection();
-    expect(t.lines('banner.window')).toContain('invasive-window reclaim circuit breaker is tripped, not starting interval');
+    expect(t.lines('banner.window')).toContain(
+      'invasive-window reclaim circuit breaker is tripped, not starting interval',
+    );
     t.banner.updatePositionAndSize();
     expect(t.banner.invasive.isBreakerTripped()).toBe(false);
   });
@@ -221,7 +261,10 @@ describe('detection and the circuit breaker', () => {
   it('does not start with the setting off, and does nothing off Windows', async () => {
     const t = await openHarness({ os: 'win32' });
     expect(t.banner.invasive.isDetectionRunning()).toBe(false);
-    const linux = createBannerHarness({ os: 'linux', bannerSettings: { detectInvasiveWindows: true, resizeInvasiveWindows: true } });
+    const linux = createBannerHarness({
+      os: 'linux',
+      bannerSettings: { detectInvasiveWindows: true, resizeInvasiveWindows: true },
+    });
     await linux.banner.open();
     await vi.advanceTimersByTimeAsync(100);
     expect(linux.banner.invasive.isDetectionRunning()).toBe(false);

@@ -17,7 +17,11 @@ export const RESIZE_PERIOD_MS = 500;
 export const MIN_WINDOW_SIZE = 50;
 export const MIN_HEIGHT_AFTER_RESIZE = 50;
 export const MIN_OVERLAP = 16;
-export const EXCLUDED_CLASSES: ReadonlySet<string> = new Set(['WorkerW', 'Shell_TrayWnd', 'Shell_SecondaryTrayWnd']);
+export const EXCLUDED_CLASSES: ReadonlySet<string> = new Set([
+  'WorkerW',
+  'Shell_TrayWnd',
+  'Shell_SecondaryTrayWnd',
+]);
 export const RESIZE_FLAGS = SWP_NOZORDER | SWP_NOACTIVATE | SWP_ASYNCWINDOWPOS;
 export const BREAKER_TRIP_COUNT = 5;
 export const BREAKER_WINDOW_MS = 10_000;
@@ -115,7 +119,8 @@ export function createInvasiveWindows(ctx: CoreContext, host: InvasiveWindowHost
       if (vertical < MIN_OVERLAP || horizontal < MIN_OVERLAP) return true;
 
       const length = attempt(() => win32.GetWindowTextLengthW(h), 0);
-      const title = length > 0 ? attempt(() => win32.GetWindowTextW(h, length + 1), '').replace(/\0+$/, '') : '';
+      const title =
+        length > 0 ? attempt(() => win32.GetWindowTextW(h, length + 1), '').replace(/\0+$/, '') : '';
       if (title.trim() === '') return true;
 
       found.push({ hwnd: h, title, rect: r, windowRect });
@@ -136,7 +141,11 @@ export function createInvasiveWindows(ctx: CoreContext, host: InvasiveWindowHost
       const newTop = b.bottom + 1;
       const newHeight = r.bottom - newTop;
       if (newHeight < MIN_HEIGHT_AFTER_RESIZE) {
-        interop.debug('skipping invasive window resize due to small target height: %s "%s"', w.hwnd.toString(), w.title);
+        interop.debug(
+          'skipping invasive window resize due to small target height: %s "%s"',
+          w.hwnd.toString(),
+          w.title,
+        );
         continue;
       }
       // SetWindowPos places the whole window rectangle; keep the invisible borders around the
@@ -147,7 +156,16 @@ export function createInvasiveWindows(ctx: CoreContext, host: InvasiveWindowHost
       const height = wr.bottom - y;
       const ok = attempt(() => win32.SetWindowPos(w.hwnd, 0n, x, y, width, height, RESIZE_FLAGS), false);
       if (!ok) interop.warn('failed to resize invasive window: %s "%s"', w.hwnd.toString(), w.title);
-      else interop.debug('resized invasive window: %s "%s" to x=%d y=%d w=%d h=%d', w.hwnd.toString(), w.title, x, y, width, height);
+      else
+        interop.debug(
+          'resized invasive window: %s "%s" to x=%d y=%d w=%d h=%d',
+          w.hwnd.toString(),
+          w.title,
+          x,
+          y,
+          width,
+          height,
+        );
     }
   }
 

@@ -76,12 +76,18 @@ describe('hover state', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(button()!.visible).toBe(false);
     expect(t.lines('banner.state')).toEqual(
-      expect.arrayContaining(['setOverBanner: false (moving: false)', 'setOverMessageButton: true', 'setOverMessageButton: false']),
+      expect.arrayContaining([
+        'setOverBanner: false (moving: false)',
+        'setOverMessageButton: true',
+        'setOverMessageButton: false',
+      ]),
     );
 
     // Hidden, not closed: the next rest reuses the window at the new place.
     await rest(100);
-    expect(t.platform.control.windows().filter((w) => w.windowId === 'message-button-window')).toHaveLength(1);
+    expect(t.platform.control.windows().filter((w) => w.windowId === 'message-button-window')).toHaveLength(
+      1,
+    );
     expect(button()!.visible).toBe(true);
     expect(button()!.bounds.x).toBe(36);
   });
@@ -129,7 +135,9 @@ describe('hover state', () => {
     await t.button.open();
     await vi.advanceTimersByTimeAsync(0);
     await t.button.open();
-    expect(t.platform.control.windows().filter((w) => w.windowId === 'message-button-window')).toHaveLength(1);
+    expect(t.platform.control.windows().filter((w) => w.windowId === 'message-button-window')).toHaveLength(
+      1,
+    );
   });
 });
 
@@ -149,6 +157,9 @@ describe('banner channels', () => {
     await t.platform.control.invoke('banner.open-message', 'msg-42');
     expect(t.others.get('reply-form-window')!.calls).toEqual(['open']);
     await expect(t.platform.control.invoke('banner.toggle')).resolves.toBeUndefined();
-    expect(t.lines('banner.main')).toEqual(['open message form for message id: msg-42', 'toggle appbar visibility']);
+    expect(t.lines('banner.main')).toEqual([
+      'open message form for message id: msg-42',
+      'toggle appbar visibility',
+    ]);
   });
 });

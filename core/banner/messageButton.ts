@@ -1,6 +1,7 @@
 // The small "New Message" button under the banner, in its own transparent window that
 // never takes the keyboard focus.
 import type { CoreContext, WindowController } from '../context.js';
+import { flaggedWindowOperations } from './floatingWindow.js';
 import type { Point, PlatformWindow, WindowOptions } from '../platform/types.js';
 
 export const MESSAGE_BUTTON_WINDOW_ID = 'message-button-window';
@@ -141,35 +142,7 @@ export function createMessageButtonController(ctx: CoreContext): MessageButtonCo
       win.setFocusable(false);
       win.blur();
     },
-    minimize() {
-      const win = live();
-      if (!win) return;
-      win.minimize();
-      state.minimized = true;
-      state.maximized = false;
-    },
-    maximize() {
-      const win = live();
-      if (!win) return;
-      win.maximize();
-      state.maximized = true;
-      state.minimized = false;
-    },
-    unmaximize() {
-      const win = live();
-      if (!win) return;
-      win.unmaximize();
-      state.maximized = false;
-      state.minimized = false;
-    },
-    isOpen: () => live() !== undefined,
-    isVisible: () => state.visible,
-    isFocused: () => false,
-    getBounds: () => live()?.getBounds(),
-    emit(event, payload) {
-      live()?.send(event, payload);
-    },
-    platformWindow: () => live(),
+    ...flaggedWindowOperations(live, state),
   };
   return controller;
 }

@@ -13,7 +13,8 @@ const displays = [
 
 const settings = () => t.ctx.store.get().bannerSettings;
 const info = (id: number): DisplayInfo => t.ctx.store.get().availableDisplays.find((d) => d.id === id)!;
-const placements = () => t.platform.control.sent('banner-window', 'banner.moved') as { x: number; width: number }[];
+const placements = () =>
+  t.platform.control.sent('banner-window', 'banner.moved') as { x: number; width: number }[];
 
 async function openBanner(): Promise<void> {
   await t.banner.open();
@@ -54,7 +55,9 @@ describe('settings commands', () => {
     expect(settings()[field]).toBe(value);
     expect(replace).toHaveBeenCalledTimes(replaces ? 1 : 0);
     // The store's broadcast reaches the banner page.
-    expect(t.platform.control.sent('banner-window', 'app.settingsUpdated').length).toBeGreaterThan(broadcasts);
+    expect(t.platform.control.sent('banner-window', 'app.settingsUpdated').length).toBeGreaterThan(
+      broadcasts,
+    );
   });
 
   it('writes the log lines of the channels', async () => {
@@ -62,7 +65,10 @@ describe('settings commands', () => {
     await t.platform.control.invoke('bannerSettings.setHoverSensitivity', 12);
     await t.platform.control.invoke('bannerSettings.toggleReserveTopSpace', true);
     expect(t.lines('appearance-settings.main')).toEqual(['updating banner font family to Tomorrow']);
-    expect(t.lines('banner-settings.main')).toEqual(['set banner hover sensitivity: 12', 'toggle banner reserve top space: true']);
+    expect(t.lines('banner-settings.main')).toEqual([
+      'set banner hover sensitivity: 12',
+      'toggle banner reserve top space: true',
+    ]);
   });
 
   it('the small vertical size also makes the font small; leaving it keeps the small font', async () => {
@@ -96,7 +102,16 @@ describe('settings commands', () => {
       overflowMode: 'carousel',
       preferredDisplay: 1,
     });
-    expect(settings().display).toEqual({ id: 1, label: 'Built-in', x: 0, y: 0, width: 1920, height: 1080, scaleFactor: 1, primary: true });
+    expect(settings().display).toEqual({
+      id: 1,
+      label: 'Built-in',
+      x: 0,
+      y: 0,
+      width: 1920,
+      height: 1080,
+      scaleFactor: 1,
+      primary: true,
+    });
     expect(placements().at(-1)).toMatchObject({ x: 0, width: 1920 });
     expect(t.lines('banner-settings.main')).toContain('reset banner settings to default');
   });
@@ -123,7 +138,9 @@ describe('settings commands', () => {
   it('passes a reservation refusal back to the page', async () => {
     await openBanner();
     t.win32!.control.failures.appBarNew = true;
-    await expect(t.platform.control.invoke('bannerSettings.setVerticalSize', 'large')).rejects.toThrow('Failed to register appbar');
+    await expect(t.platform.control.invoke('bannerSettings.setVerticalSize', 'large')).rejects.toThrow(
+      'Failed to register appbar',
+    );
     expect(settings().verticalSize).toBe('large');
     expect(t.banner.isVisible()).toBe(false);
   });
@@ -187,9 +204,22 @@ describe('display tracking', () => {
 
   it('an added display appears in the list', async () => {
     await openBanner();
-    t.platform.control.displays.add({ id: 7, label: '  ', bounds: { x: 3200, y: 0, width: 1024, height: 768 } });
+    t.platform.control.displays.add({
+      id: 7,
+      label: '  ',
+      bounds: { x: 3200, y: 0, width: 1024, height: 768 },
+    });
     expect(t.lines('banner-settings.main')).toContain('notifyDisplayChange: display-added');
-    expect(info(7)).toEqual({ id: 7, label: 'Display (7)', x: 3200, y: 0, width: 1024, height: 768, scaleFactor: 1, primary: false });
+    expect(info(7)).toEqual({
+      id: 7,
+      label: 'Display (7)',
+      x: 3200,
+      y: 0,
+      width: 1024,
+      height: 768,
+      scaleFactor: 1,
+      primary: false,
+    });
     expect(settings().display.id).toBe(1);
   });
 
@@ -199,12 +229,17 @@ describe('display tracking', () => {
     t.platform.control.displays.update(1, { workArea: { x: 0, y: 0, width: 1920, height: 1000 } });
     t.platform.control.displays.update(1, { bounds: { x: 0, y: 0, width: 1920, height: 1200 } });
     expect(t.lines('banner-settings.main')).toEqual(
-      expect.arrayContaining(['previousWidth: 1920, currentWidth: 1920', 'horizontal space not changed, ignore display change']),
+      expect.arrayContaining([
+        'previousWidth: 1920, currentWidth: 1920',
+        'horizontal space not changed, ignore display change',
+      ]),
     );
     expect(placements()).toHaveLength(before);
 
     t.platform.control.displays.update(3, { bounds: { x: 1920, y: 0, width: 1600, height: 1024 } });
-    expect(t.lines('banner-settings.main')).toContain('display-metrics-changed for different display (id 3), ignoring');
+    expect(t.lines('banner-settings.main')).toContain(
+      'display-metrics-changed for different display (id 3), ignoring',
+    );
 
     t.platform.control.displays.update(1, { bounds: { x: 0, y: 0, width: 2560, height: 1440 } });
     expect(settings().display).toMatchObject({ id: 1, width: 2560, height: 1440 });

@@ -8,7 +8,11 @@ import { toDisplayInfo } from '../state/index.js';
 
 type BannerPatch = Partial<BannerSettings>;
 
-function writeBannerSettings(ctx: CoreContext, patch: BannerPatch, extra: { availableDisplays?: DisplayInfo[] } = {}): void {
+function writeBannerSettings(
+  ctx: CoreContext,
+  patch: BannerPatch,
+  extra: { availableDisplays?: DisplayInfo[] } = {},
+): void {
   const current = ctx.store.get().bannerSettings;
   ctx.store.set({ ...extra, bannerSettings: { ...current, ...patch } });
 }
@@ -112,7 +116,8 @@ export function registerBannerSettingsHandlers(ctx: CoreContext): void {
   screen.onDisplayRemoved(() => tracking.notifyDisplayChange('display-removed'));
   screen.onDisplayMetricsChanged((display) => tracking.onDisplayMetricsChanged(display));
 
-  const handle = (channel: string, handler: (value: never) => unknown) => ctx.commands.handle(channel, handler);
+  const handle = (channel: string, handler: (value: never) => unknown) =>
+    ctx.commands.handle(channel, handler);
   const replace = (channel: string, message: string, field: keyof BannerSettings, replaces: boolean) =>
     handle(channel, (value: unknown) => {
       log.debug(message, value);
@@ -152,12 +157,35 @@ export function registerBannerSettingsHandlers(ctx: CoreContext): void {
     log.debug('set banner vertical size: %s', size);
     const current = ctx.store.get().bannerSettings;
     // Leaving the small size keeps the font size it brought.
-    writeBannerSettings(ctx, { verticalSize: size as string, fontSize: size === 'small' ? 'small' : current.fontSize });
+    writeBannerSettings(ctx, {
+      verticalSize: size as string,
+      fontSize: size === 'small' ? 'small' : current.fontSize,
+    });
     banner().updatePositionAndSize();
   });
-  replace('bannerSettings.setHoverSensitivity', 'set banner hover sensitivity: %d', 'hoverSensitivity', false);
+  replace(
+    'bannerSettings.setHoverSensitivity',
+    'set banner hover sensitivity: %d',
+    'hoverSensitivity',
+    false,
+  );
   replace('bannerSettings.setTimerStyle', 'set banner timer style: %s', 'timerStyle', false);
-  replace('bannerSettings.toggleDetectInvasiveWindows', 'toggle detect invasive windows: %s', 'detectInvasiveWindows', true);
-  replace('bannerSettings.toggleResizeInvasiveWindows', 'toggle resize invasive windows: %s', 'resizeInvasiveWindows', true);
-  replace('bannerSettings.toggleReserveTopSpace', 'toggle banner reserve top space: %s', 'reserveTopSpace', true);
+  replace(
+    'bannerSettings.toggleDetectInvasiveWindows',
+    'toggle detect invasive windows: %s',
+    'detectInvasiveWindows',
+    true,
+  );
+  replace(
+    'bannerSettings.toggleResizeInvasiveWindows',
+    'toggle resize invasive windows: %s',
+    'resizeInvasiveWindows',
+    true,
+  );
+  replace(
+    'bannerSettings.toggleReserveTopSpace',
+    'toggle banner reserve top space: %s',
+    'reserveTopSpace',
+    true,
+  );
 }

@@ -45,19 +45,30 @@ export interface BannerHarness {
 
 export function createBannerHarness(options: BannerHarnessOptions): BannerHarness {
   const platform = createSimPlatform({ os: options.os, displays: options.displays });
-  const win32 = options.os === 'win32' && options.win32 !== false ? connectSimWin32({ platform, control: platform.control }) : null;
+  const win32 =
+    options.os === 'win32' && options.win32 !== false
+      ? connectSimWin32({ platform, control: platform.control })
+      : null;
   if (win32) platform.control.setWin32(win32);
 
   const logs: LogRecord[] = [];
   const getLogger = (module: string): NamedLogger => {
-    const write = (level: LogRecord['level']) => (message: string, ...args: unknown[]) =>
-      logs.push({ module, level, line: util.format(message, ...args) });
+    const write =
+      (level: LogRecord['level']) =>
+      (message: string, ...args: unknown[]) =>
+        logs.push({ module, level, line: util.format(message, ...args) });
     return { debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') };
   };
 
   const userData = platform.system.userDataDir();
   const startedAtIso = new Date().toISOString();
-  const env = { APP_ENV: 'local', APP_LOG_LEVEL: 'debug', APP_URL: 'http://localhost:8000', NODE_ENV: 'test', DEVTOOLS_ENABLED: undefined } as const;
+  const env = {
+    APP_ENV: 'local',
+    APP_LOG_LEVEL: 'debug',
+    APP_URL: 'http://localhost:8000',
+    NODE_ENV: 'test',
+    DEVTOOLS_ENABLED: undefined,
+  } as const;
   const registryRef: { current?: WindowRegistry } = {};
   const all = (): WindowController[] => registryRef.current?.all() ?? [];
   const bus = createEventBus({ logger: getLogger('bus.events'), windows: all });
@@ -71,7 +82,12 @@ export function createBannerHarness(options: BannerHarnessOptions): BannerHarnes
   const ctx: CoreContext = {
     platform,
     env,
-    paths: { userData, home: platform.system.homeDir(), logs: `${userData}/logs`, appRoot: platform.system.appPath() },
+    paths: {
+      userData,
+      home: platform.system.homeDir(),
+      logs: `${userData}/logs`,
+      appRoot: platform.system.appPath(),
+    },
     startedAt: 0,
     startedAtIso,
     appVersion: '1.4.0',
@@ -116,7 +132,9 @@ export function createBannerHarness(options: BannerHarnessOptions): BannerHarnes
     others: registry.controllers,
     logs,
     lines: (module, level) =>
-      logs.filter((l) => (!module || l.module === module) && (!level || l.level === level)).map((l) => l.line),
+      logs
+        .filter((l) => (!module || l.module === module) && (!level || l.level === level))
+        .map((l) => l.line),
     setBannerSettings,
     dispose: () => platform.control.dispose({ removeFolders: true }),
   };
