@@ -80,19 +80,11 @@ describe('page shell: routes', () => {
   });
 
   it.each([
-    ['/settings', 'settings-window'],
-  ])('shows the not-available screen for %s, whose button closes %s', async (route, windowId) => {
-    const user = userEvent.setup();
+    ['/settings', 'General'],
+    ['/logs', 'Logs'],
+  ])('shows the screen of %s', async (route, heading) => {
     renderPage(route);
-    expect(await screen.findByRole('heading', { name: 'Not available yet' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Close window' }));
-    expect(fakeBridge.callsOf('app.closeWindow')).toEqual([[windowId]]);
-  });
-
-  it('translates the not-available screen', async () => {
-    fakeBridge.handle('app.getSettings', () => doc({ language: 'es' }));
-    renderPage('/settings');
-    expect(await screen.findByRole('heading', { name: 'Aún no disponible' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: heading, level: 1 })).toBeInTheDocument();
   });
 });
 

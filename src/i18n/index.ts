@@ -7,6 +7,10 @@ import ptBR from './pt-BR.json';
 import { bannerTexts } from '@/modules/banner/i18n.js';
 import { texts as messageFormTexts } from '@/modules/banner/message-form/i18n.js';
 import { texts as replyFormTexts } from '@/modules/banner/reply-form/i18n.js';
+import { texts as logsTexts } from '@/modules/logs/i18n.js';
+import { texts as settingsTexts } from '@/modules/settings/i18n.js';
+import { texts as shortcutsTexts } from '@/modules/settings/shortcuts/i18n.js';
+import { texts as shortcutControlsTexts } from '@/components/local/shortcuts/i18n.js';
 
 export const LANGUAGES = ['en', 'es', 'pt-BR'] as const;
 export type PageLanguage = (typeof LANGUAGES)[number];
@@ -17,7 +21,15 @@ export const LANGUAGE_STORAGE_KEY = 'lang';
 type Tables = Record<Exclude<PageLanguage, 'en'>, Record<string, string>>;
 
 // Each area of the pages keeps the texts of its own screens beside them.
-const AREA_TABLES: Tables[] = [bannerTexts, messageFormTexts, replyFormTexts];
+const AREA_TABLES: Tables[] = [
+  bannerTexts,
+  messageFormTexts,
+  replyFormTexts,
+  logsTexts,
+  settingsTexts,
+  shortcutsTexts,
+  shortcutControlsTexts,
+];
 
 export const TEXT_TABLES: Tables = {
   es: Object.assign({}, es, ...AREA_TABLES.map((t) => t.es)),

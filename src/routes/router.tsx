@@ -1,12 +1,13 @@
 import { createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
-import type { WindowId } from '../../core/shared/state.js';
 import { ActivatePage } from '@/modules/activate/activate.page.js';
 import { BannerPage } from '@/modules/banner/banner.page.js';
 import { MessageButtonPage } from '@/modules/banner/message-button/message-button.page.js';
 import { LogsPage } from '@/modules/logs/logs.page.js';
 import { MessageFormPage } from '@/modules/banner/message-form/message-form.page.js';
 import { ReplyFormPage } from '@/modules/banner/reply-form/reply-form.page.js';
-import { ErrorScreen, NotAvailableScreen } from '@/components/local/screens.js';
+import { createSettingsRoutes } from '@/modules/settings/settings.routes.js';
+import { ShortcutsPage } from '@/modules/settings/shortcuts/shortcuts.page.js';
+import { ErrorScreen } from '@/components/local/screens.js';
 import { RootLayout, RootNotFound } from './__root.js';
 
 const rootRoute = createRootRoute({
@@ -38,23 +39,6 @@ const replyFormRoute = createRoute({
 });
 const logsRoute = createRoute({ getParentRoute: () => rootRoute, path: '/logs', component: LogsPage });
 
-/** Screens still to come, with their window and whether it has a title bar. */
-const PENDING_SCREENS: { path: string; windowId: WindowId; titleBar: boolean }[] = [
-  { path: '/settings', windowId: 'settings-window', titleBar: true },
-  { path: '/settings-appearance', windowId: 'settings-window', titleBar: true },
-  { path: '/settings-banner', windowId: 'settings-window', titleBar: true },
-  { path: '/settings-messages', windowId: 'settings-window', titleBar: true },
-  { path: '/settings-shortcuts', windowId: 'settings-window', titleBar: true },
-];
-
-const pendingRoutes = PENDING_SCREENS.map(({ path, windowId, titleBar }) =>
-  createRoute({
-    getParentRoute: () => rootRoute,
-    path,
-    component: () => <NotAvailableScreen windowId={windowId} titleBar={titleBar} />,
-  }),
-);
-
 const routeTree = rootRoute.addChildren([
   activateRoute,
   bannerRoute,
@@ -62,7 +46,7 @@ const routeTree = rootRoute.addChildren([
   messageFormRoute,
   replyFormRoute,
   logsRoute,
-  ...pendingRoutes,
+  createSettingsRoutes(rootRoute, { shortcuts: ShortcutsPage }),
 ]);
 
 /** Routes whose windows are transparent: their pages paint their own background, or none. */

@@ -1,13 +1,8 @@
 // Screens the shell shows when a window has no proper screen to show.
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { CircleAlertIcon, Construction, MapPinOffIcon, PlugZapIcon, RotateCwIcon, XIcon } from 'lucide-react';
-import type { WindowId } from '../../../core/shared/state.js';
+import { CircleAlertIcon, MapPinOffIcon, PlugZapIcon, RotateCwIcon } from 'lucide-react';
 import { Button } from '@/components/ui/button.js';
-import { DragWindowRegion } from '@/components/DragWindowRegion.js';
-import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
-
-const log = createPageLogger('App');
 
 function Notice({ icon, title, message, children }: { icon: ReactNode; title: string; message: string; children?: ReactNode }) {
   return (
@@ -29,30 +24,6 @@ function Notice({ icon, title, message, children }: { icon: ReactNode; title: st
 /** A plain strip to move a frameless window by when there is no title bar for it. */
 function DragStrip() {
   return <div className="app-drag h-(--title-bar-height) w-full shrink-0" />;
-}
-
-/** For screens that later versions bring. */
-export function NotAvailableScreen({ windowId, titleBar = true }: { windowId: WindowId; titleBar?: boolean }) {
-  const { t } = useTranslation();
-  const close = () =>
-    void bridgeModule('appModule')
-      .closeWindow(windowId)
-      .catch((error: unknown) => log.error('failed to close window: %s', String(error)));
-  return (
-    <div className="flex h-full flex-col bg-background" data-window={windowId}>
-      {titleBar && <DragWindowRegion windowId={windowId} />}
-      <Notice
-        icon={<Construction />}
-        title={t('Not available yet')}
-        message={t('This screen is not part of this version of Quorvel yet.')}
-      >
-        <Button variant="outline" size="sm" onClick={close} className="[@media(max-height:140px)]:ml-2">
-          <XIcon />
-          {t('Close window')}
-        </Button>
-      </Notice>
-    </div>
-  );
 }
 
 /** For an address that names no screen. */
