@@ -56,3 +56,32 @@ test('resting the pointer on the banner shows the message button below it', asyn
   await expect(button.getByRole('button', { name: 'New Message' }).last()).toBeVisible();
   await t.screenshot(button, 'message-button-window');
 });
+
+test('the tray opens the Settings window; its sections change the banner and the filters', async () => {
+  t.app.platform.control.tray.clickMenuItem('Settings');
+  const settings = await t.page('settings-window');
+  await until(shown('settings-window'), 'Settings window faded in');
+  await expect(settings.getByRole('heading', { name: 'General', level: 1 })).toBeVisible();
+  await t.screenshot(settings, 'settings-general');
+
+  for (const [section, heading, shot] of [
+    ['Banner Appearance', 'Banner Appearance', 'settings-appearance'],
+    ['Banner Behavior', 'Banner Behavior', 'settings-banner'],
+    ['Message Filtering', 'Messaging Filtering', 'settings-messages'],
+    ['Message Shortcuts', 'Message Shortcuts', 'settings-shortcuts'],
+  ] as const) {
+    await settings.getByRole('button', { name: section }).or(settings.getByRole('link', { name: section })).first().click();
+    await expect(settings.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+    await t.screenshot(settings, shot);
+  }
+
+  // Ignoring a recipient on the filtering page reaches the state document.
+  await settings.getByRole('button', { name: 'Message Filtering' }).or(settings.getByRole('link', { name: 'Message Filtering' })).first().click();
+  const recipient = t.state().recipients[0]!;
+  await settings.getByRole('switch', { name: new RegExp(recipient.name) }).first().click();
+  await until(() => t.state().messagingSettings.ignoredRecipients.some((r) => r.id === recipient.id), 'recipient ignored');
+
+  // The tray entry closes the window when it is open.
+  t.app.platform.control.tray.clickMenuItem('Settings');
+  await until(() => t.app.platform.control.window('settings-window')?.destroyed === true, 'Settings window closed');
+});
