@@ -1,7 +1,8 @@
 // Main-thread cost of the banner while 30 messages scroll in the carousel, in real Chromium.
 // The banner is on screen all day, so the figures that matter are busy time per second (as
 // a share of one core), layouts per second (should stay near the one-per-second timer
-// tick, never one per frame) and frames per second.
+// tick, never one per frame) and frames per second: frames the compositor drew (the motion
+// seen) and frames the page's main thread had to produce (work).
 //
 //   npx tsx bench/banner-cpu.bench.ts            the built bundle (dist/pages) when it shows the banner, else a harness
 //   BANNER_BENCH_BUNDLE=harness npx tsx ...       always the harness (the banner page alone, built here)
@@ -9,6 +10,8 @@
 //   BANNER_BENCH_SECONDS=10                       length of the measured window
 //   BANNER_BENCH_HIGH=0                           no high-priority (pulsing) cards
 //   BANNER_BENCH_TRACE=1                          also a trace of the main thread, summed by event (nested events overlap)
+//   BANNER_BENCH_RAF=1                            also count requestAnimationFrame callbacks (the probe itself makes
+//                                                 the main thread produce every frame: busier figures)
 //   BANNER_BENCH_PAUSED=1                         pointer resting on the row: the cost of standing still
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,6 +33,8 @@ const COUNT = 30;
 const PAUSED = process.env.BANNER_BENCH_PAUSED === '1';
 const HIGH = process.env.BANNER_BENCH_HIGH !== '0';
 const TRACE = process.env.BANNER_BENCH_TRACE === '1';
+const RAF_PROBE = process.env.BANNER_BENCH_RAF === '1';
+const FRAME_TRACE_SECONDS = 3;
 
 interface TraceEvent {
   name: string;
@@ -38,6 +43,15 @@ interface TraceEvent {
   pid: number;
   tid: number;
   args?: { name?: string };
+}
+
+/** Frames drawn by the page's compositor and frames its main thread produced, per second. */
+function frameRates(trace: Buffer, seconds: number): { drawn: number; main: number } {
+  const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return { drawn: 0, main: 0 };
+  const count = (name: string) => events.filter((e) => e.pid === main.pid && e.name === name).length / seconds;
+  return { drawn: count('DrawFrame'), main: count('BeginMainThreadFrame') };
 }
 
 /** Main-thread time of the page's renderer by event name, in ms per second. */
@@ -247,10 +261,16 @@ async function main(): Promise<void> {
     };
     const shown = page;
     const transform = () =>
-      shown.evaluate<string>(`document.querySelector('[data-testid="message-carousel"] > div')?.style.transform ?? ''`);
+      shown.evaluate<string>(`(() => {
+        // The computed value: an animation of the track does not show in its inline style.
+        const track = document.querySelector('[data-testid="message-carousel"] > div');
+        const value = track ? getComputedStyle(track).transform : 'none';
+        return value === 'none' ? '' : \`\${new DOMMatrixReadOnly(value).m41.toFixed(1)} px\`;
+      })()`);
 
     await page.evaluate(`(() => {
       window.__benchFrames = 0;
+      if (!${RAF_PROBE}) return;
       const count = () => {
         window.__benchFrames++;
         requestAnimationFrame(count);
@@ -265,6 +285,10 @@ async function main(): Promise<void> {
     const cpuAfter = await processCpu();
     const frames = await page.evaluate<number>('window.__benchFrames');
     const endTransform = await transform();
+    // Counted apart from the measured window: tracing costs main-thread time of its own.
+    await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline.frame'] });
+    await page.waitForTimeout(FRAME_TRACE_SECONDS * 1000);
+    const rates = frameRates(await browser.stopTracing(), FRAME_TRACE_SECONDS);
 
     const span = after.Timestamp - before.Timestamp;
     const delta = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
@@ -277,7 +301,8 @@ async function main(): Promise<void> {
     console.log(`  script           ${ms('ScriptDuration')} ms/s`);
     console.log(`  style recalc     ${ms('RecalcStyleDuration')} ms/s  (${perSecond('RecalcStyleCount').toFixed(1)} per s)`);
     console.log(`  layout           ${ms('LayoutDuration')} ms/s  (${perSecond('LayoutCount').toFixed(1)} layouts per s)`);
-    console.log(`frames             ${(frames / span).toFixed(1)} per s (requestAnimationFrame)`);
+    console.log(`frames drawn       ${rates.drawn.toFixed(1)} per s (compositor), ${rates.main.toFixed(1)} per s from the main thread`);
+    if (RAF_PROBE) console.log(`rAF probe          ${(frames / span).toFixed(1)} per s (requestAnimationFrame)`);
     if (cpuBefore.size > 0 && cpuAfter.size > 0) {
       const parts = [...cpuAfter.keys()].map((type) => {
         const used = (cpuAfter.get(type) ?? 0) - (cpuBefore.get(type) ?? 0);
@@ -292,7 +317,7 @@ async function main(): Promise<void> {
       console.log('main thread by event (ms/s, nested events counted in their parents too):');
       for (const [name, ms] of rows.slice(0, 14)) console.log(`  ${ms.toFixed(1).padStart(6)}  ${name}`);
     }
-    if (STYLE !== 'flasher') console.log(`track transform    ${startTransform || 'none'} → ${endTransform || 'none'}`);
+    if (STYLE !== 'flasher') console.log(`track offset       ${startTransform || 'none'} → ${endTransform || 'none'}`);
   } finally {
     await browser.close();
     await server?.close();

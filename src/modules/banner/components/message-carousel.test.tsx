@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { controlledFrames } from '../lib/test-frames.js';
 import { testMessage } from '../test-bridge.js';
-import { MessageCarousel } from './message-carousel.js';
+import { MessageCarousel, type AnimateTrack, type TrackAnimation } from './message-carousel.js';
 
 // jsdom lays nothing out: each card counts 100 px (its gap included), the viewport its style width.
 const CARD_PX = 100;
@@ -25,96 +24,190 @@ afterAll(() => {
   delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
 });
 
+/** Stands in for Element.animate: records what was asked and runs a clock on demand. */
+class FakeAnimation implements TrackAnimation {
+  currentTime: number | null = 0;
+  state: 'running' | 'paused' | 'cancelled' = 'running';
+  constructor(
+    readonly keyframes: Keyframe[],
+    readonly options: KeyframeAnimationOptions,
+  ) {}
+  pause() {
+    if (this.state === 'running') this.state = 'paused';
+  }
+  play() {
+    if (this.state === 'paused') this.state = 'running';
+  }
+  cancel() {
+    this.state = 'cancelled';
+    this.currentTime = null;
+  }
+  /** The offset the browser would show, from the keyframes and the time. */
+  get offset(): number {
+    const loop = -parseFloat(/translate3d\((-?[\d.]+)px/.exec(String(this.keyframes[1]!.transform))![1]!);
+    return (((this.currentTime ?? 0) / Number(this.options.duration)) * loop) % loop;
+  }
+}
+
+function fakeAnimations() {
+  const made: FakeAnimation[] = [];
+  const animate: AnimateTrack = (_track, keyframes, options) => {
+    const animation = new FakeAnimation(keyframes, options);
+    made.push(animation);
+    return animation;
+  };
+  return {
+    animate,
+    made,
+    get current() {
+      return made.at(-1);
+    },
+    get live() {
+      return made.filter((a) => a.state !== 'cancelled');
+    },
+    run(ms: number) {
+      for (const a of made) if (a.state === 'running') a.currentTime = (a.currentTime ?? 0) + ms;
+    },
+  };
+}
+
 const list = (count: number) => Array.from({ length: count }, (_, i) => testMessage(`m${i}`));
 // viewport = 564 - 64 = 500 px
 const props = { width: 564, height: 64, speed: 'default', timerStyle: 'default' };
 
 function setup(count: number) {
-  const clock = controlledFrames(16);
-  const view = render(<MessageCarousel {...props} messages={list(count)} frames={clock.frames} />);
+  const animations = fakeAnimations();
+  let current = { ...props, messages: list(count) };
+  const view = render(<MessageCarousel {...current} animate={animations.animate} />);
   const viewport = screen.getByTestId('message-carousel');
   const track = viewport.firstElementChild as HTMLElement;
-  const rerender = (messages: ReturnType<typeof list>) =>
-    view.rerender(<MessageCarousel {...props} messages={messages} frames={clock.frames} />);
-  return { clock, viewport, track, rerender };
+  const rerender = (next: Partial<typeof current>) => {
+    current = { ...current, ...next };
+    view.rerender(<MessageCarousel {...current} animate={animations.animate} />);
+  };
+  return { animations, viewport, track, rerender, unmount: view.unmount };
 }
 
 describe('MessageCarousel', () => {
-  it('draws a row that fits once and does not move it', () => {
-    const { clock, track } = setup(4);
-    act(() => clock.run(2000));
+  it('draws a row that fits once and does not animate it', () => {
+    const { animations, track } = setup(4);
     expect(screen.getAllByRole('article')).toHaveLength(4);
     expect(track.children).toHaveLength(1);
+    expect(animations.made).toHaveLength(0);
     expect(track.style.transform).toBe('');
     expect(track.style.willChange).toBe('');
-    expect(clock.pending).toBe(0);
   });
 
-  it('once the row grows wider, draws a hidden second copy and scrolls 62.5 px per second', () => {
-    const { clock, track, rerender } = setup(4);
-    rerender(list(10)); // 1000 px loop in a 500 px viewport
+  it('once the row grows wider, draws a hidden second copy and loops it at 62.5 px per second', () => {
+    const { animations, track, rerender } = setup(4);
+    rerender({ messages: list(10) }); // 1000 px loop in a 500 px viewport
     expect(track.children).toHaveLength(2);
     expect(track.children[1]).toHaveAttribute('aria-hidden', 'true');
     expect(screen.getAllByRole('article')).toHaveLength(10); // the copy is not announced twice
     expect(track.style.willChange).toBe('transform');
 
-    act(() => clock.run(1000));
-    expect(track.style.transform).toBe('translate3d(-63px, 0, 0)');
-    act(() => clock.run(14_984));
-    expect(track.style.transform).toBe('translate3d(-999px, 0, 0)');
-    // 16 s in, the 1000 px loop wraps back to the start
-    act(() => clock.run(16));
+    expect(animations.made).toHaveLength(1);
+    const animation = animations.current!;
+    expect(animation.keyframes).toEqual([{ transform: 'translate3d(0, 0, 0)' }, { transform: 'translate3d(-1000px, 0, 0)' }]);
+    expect(animation.options).toEqual({ duration: 16_000, iterations: Infinity, easing: 'linear' });
+    expect(animation.currentTime).toBe(0);
+    expect(animation.state).toBe('running');
+    // the resting place under the animation
     expect(track.style.transform).toBe('translate3d(0px, 0, 0)');
-    act(() => clock.run(16));
-    expect(track.style.transform).toBe('translate3d(-1px, 0, 0)');
   });
 
-  it('freezes under the pointer and resumes from the same offset', () => {
-    const { clock, viewport, track } = setup(10);
-    act(() => clock.run(2000));
-    expect(track.style.transform).toBe('translate3d(-125px, 0, 0)');
+  it.each([
+    ['slow', 32_000],
+    ['fast', 8_000],
+    ['anything else', 16_000],
+  ])('at %s speed one 1000 px pass lasts %d ms', (speed, duration) => {
+    const { animations, rerender } = setup(4);
+    rerender({ speed, messages: list(10) });
+    expect(animations.current!.options.duration).toBe(duration);
+  });
+
+  it('freezes under the pointer and resumes the same animation from the same offset', () => {
+    const { animations, viewport, track } = setup(10);
+    const animation = animations.current!;
+    act(() => animations.run(2000));
     fireEvent.mouseEnter(viewport);
+    expect(animation.state).toBe('paused');
     expect(track.style.willChange).toBe('');
-    act(() => clock.run(5000));
-    expect(track.style.transform).toBe('translate3d(-125px, 0, 0)');
+    act(() => animations.run(5000));
+    expect(animation.offset).toBeCloseTo(125);
     fireEvent.mouseLeave(viewport);
-    act(() => clock.run(1000));
-    expect(track.style.transform).toBe('translate3d(-188px, 0, 0)');
+    expect(animation.state).toBe('running');
+    expect(track.style.willChange).toBe('transform');
+    act(() => animations.run(1000));
+    expect(animation.offset).toBeCloseTo(187.5);
+    expect(animations.made).toHaveLength(1);
   });
 
   it('a new list resumes scrolling unless the pointer is still over the row', () => {
-    const { clock, viewport, track, rerender } = setup(10);
-    act(() => clock.run(1000));
+    const { animations, viewport, rerender } = setup(10);
     fireEvent.mouseEnter(viewport);
     const hovered = vi.spyOn(viewport, 'matches').mockReturnValue(true);
-    rerender(list(11));
-    act(() => clock.run(1000));
-    expect(track.style.transform).toBe('translate3d(-63px, 0, 0)');
+    rerender({ messages: list(10) });
+    expect(animations.current!.state).toBe('paused');
 
     // the pointer left without the row hearing of it (the window was hidden, say)
     hovered.mockReturnValue(false);
-    rerender(list(11));
-    act(() => clock.run(1000));
-    expect(track.style.transform).toBe('translate3d(-125px, 0, 0)');
+    rerender({ messages: list(10) });
+    expect(animations.current!.state).toBe('running');
+    expect(animations.made).toHaveLength(1); // the same list width: the animation goes on
+  });
+
+  it('carries the offset over when the loop width or the speed changes', () => {
+    const { animations, rerender } = setup(10);
+    act(() => animations.run(20_000)); // one full loop and 250 px more
+    rerender({ messages: list(12) }); // 1200 px loop
+    expect(animations.made[0]!.state).toBe('cancelled');
+    expect(animations.live).toHaveLength(1);
+    expect(animations.current!.options.duration).toBe(19_200);
+    expect(animations.current!.currentTime).toBeCloseTo(4000); // 250 px at 0.0625 px/ms
+    expect(animations.current!.offset).toBeCloseTo(250);
+
+    act(() => animations.run(13_600)); // 1100 px
+    rerender({ messages: list(10) }); // back to 1000 px: the offset wraps to 100 px
+    expect(animations.current!.currentTime).toBeCloseTo(1600);
+
+    rerender({ speed: 'fast' });
+    expect(animations.live).toHaveLength(1);
+    expect(animations.current!.options.duration).toBe(8000);
+    expect(animations.current!.currentTime).toBeCloseTo(800); // 100 px at 0.125 px/ms
+    expect(animations.current!.offset).toBeCloseTo(100);
+  });
+
+  it('a change under the pointer starts the new animation paused', () => {
+    const { animations, viewport, track, rerender } = setup(10);
+    act(() => animations.run(2000));
+    fireEvent.mouseEnter(viewport);
+    rerender({ speed: 'slow' });
+    expect(animations.live).toHaveLength(1);
+    expect(animations.current!.state).toBe('paused');
+    expect(animations.current!.offset).toBeCloseTo(125);
+    expect(track.style.willChange).toBe('');
+    fireEvent.mouseLeave(viewport);
+    expect(animations.current!.state).toBe('running');
   });
 
   it('goes back to the start when the row fits again', () => {
-    const { clock, track, rerender } = setup(10);
-    act(() => clock.run(3000));
-    rerender(list(3));
+    const { animations, track, rerender } = setup(10);
+    act(() => animations.run(3000));
+    rerender({ messages: list(3) });
     expect(track.children).toHaveLength(1);
+    expect(animations.live).toHaveLength(0);
     expect(track.style.transform).toBe('');
-    expect(clock.pending).toBe(0);
-    rerender(list(10));
-    act(() => clock.run(1000));
-    expect(track.style.transform).toBe('translate3d(-63px, 0, 0)');
+    expect(track.style.willChange).toBe('');
+    rerender({ messages: list(10) });
+    expect(animations.live).toHaveLength(1);
+    expect(animations.current!.currentTime).toBe(0);
   });
 
-  it('stops its frames when it goes away', () => {
-    const clock = controlledFrames(16);
-    const { unmount } = render(<MessageCarousel {...props} messages={list(10)} frames={clock.frames} />);
-    expect(clock.pending).toBe(1);
+  it('cancels its animation when it goes away', () => {
+    const { animations, unmount } = setup(10);
+    expect(animations.live).toHaveLength(1);
     unmount();
-    expect(clock.pending).toBe(0);
+    expect(animations.live).toHaveLength(0);
   });
 });

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Message } from '../../../../core/shared/records.js';
-import { browserFrames, ScrollLoop, type FrameScheduler } from '../lib/frame-loop.js';
-import { carouselSpeed } from '../lib/scroll.js';
+import { advanceOffset, carouselSpeed, loopAnimation } from '../lib/scroll.js';
 import type { CardAppearance } from './card-appearance.js';
 import { MessageCard } from './message-card.js';
 
@@ -18,9 +17,25 @@ export interface MessageRowProps {
   appearance?: CardAppearance;
 }
 
+/** The part of a Web Animation the carousel drives. */
+export interface TrackAnimation {
+  currentTime: CSSNumberish | null;
+  pause(): void;
+  play(): void;
+  cancel(): void;
+}
+
+export type AnimateTrack = (track: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) => TrackAnimation;
+
+const standStill: TrackAnimation = { currentTime: 0, pause() {}, play() {}, cancel() {} };
+
+// Without Web Animations (an old or stripped-down engine) the row stands still instead of failing.
+const animateTrack: AnimateTrack = (track, keyframes, options) =>
+  typeof track.animate === 'function' ? track.animate(keyframes, options) : { ...standStill };
+
 export interface MessageCarouselProps extends MessageRowProps {
-  /** Frame source; tests pass a controlled one. */
-  frames?: FrameScheduler;
+  /** Starts the track's animation; tests pass a double (jsdom has no Web Animations). */
+  animate?: AnimateTrack;
 }
 
 const isHovered = (element: Element | null): boolean => {
@@ -31,12 +46,15 @@ const isHovered = (element: Element | null): boolean => {
   }
 };
 
+const elapsedMs = (time: CSSNumberish | null): number => (typeof time === 'number' ? time : 0);
+
 /**
  * Scrolls the row of cards from right to left and loops it seamlessly while it is wider
- * than the viewport. The track moves by one transform per frame; nothing is measured per
- * frame: sizes come from a ResizeObserver and from list changes.
+ * than the viewport. The track runs one endless Web Animation of its transform, which the
+ * compositor plays: the page does no work per frame. Sizes come from a ResizeObserver and
+ * from list changes, never from frames.
  */
-export function MessageCarousel({ messages, width, height, speed, timerStyle, appearance, frames }: MessageCarouselProps) {
+export function MessageCarousel({ messages, width, height, speed, timerStyle, appearance, animate = animateTrack }: MessageCarouselProps) {
   const { t } = useTranslation();
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -45,15 +63,11 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
   const [loopWidth, setLoopWidth] = useState(0);
   const [paused, setPaused] = useState(false);
 
-  // Made on first use inside an effect: it writes to the track, which exists by then.
-  const loopRef = useRef<ScrollLoop | null>(null);
-  const getLoop = useCallback(() => {
-    loopRef.current ??= new ScrollLoop((px) => {
-      const track = trackRef.current;
-      if (track) track.style.transform = `translate3d(${-px}px, 0, 0)`;
-    }, frames ?? browserFrames);
-    return loopRef.current;
-  }, [frames]);
+  // The offset survives pauses, new lists, loop width and speed changes: a new animation
+  // starts where the previous one stood.
+  const offsetRef = useRef(0);
+  const animationRef = useRef<TrackAnimation | null>(null);
+  const pausedRef = useRef(false);
 
   const measure = useCallback(() => {
     const viewport = viewportRef.current;
@@ -83,25 +97,44 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
     return () => observer.disconnect();
   }, [measure]);
 
+  // Declared before the animation effect: a new animation reads the pause it must start in.
   useEffect(() => {
-    if (overflowing) return;
-    getLoop().reset();
+    pausedRef.current = paused;
+    const animation = animationRef.current;
     const track = trackRef.current;
-    if (track) track.style.transform = '';
-  }, [overflowing, getLoop]);
+    if (!animation || !track) return;
+    if (paused) animation.pause();
+    else animation.play();
+    track.style.willChange = paused ? '' : 'transform';
+  }, [paused]);
 
   const pxPerMs = carouselSpeed(speed);
   useEffect(() => {
     const track = trackRef.current;
-    if (!overflowing || paused || loopWidth <= 0 || !track) return;
-    const loop = getLoop();
-    track.style.willChange = 'transform';
-    loop.start(pxPerMs, loopWidth);
+    if (!track) return;
+    if (!overflowing) {
+      offsetRef.current = 0;
+      track.style.transform = '';
+      return;
+    }
+    if (loopWidth <= 0) return;
+    const offset = advanceOffset(offsetRef.current, 0, pxPerMs, loopWidth); // a shorter loop wraps it
+    offsetRef.current = offset;
+    const { keyframes, options } = loopAnimation(loopWidth, pxPerMs);
+    const animation = animate(track, keyframes, options);
+    animation.currentTime = offset / pxPerMs;
+    // Where the row rests under the animation: the same place, should it ever be cancelled.
+    track.style.transform = `translate3d(${-Math.round(offset)}px, 0, 0)`;
+    if (pausedRef.current) animation.pause();
+    else track.style.willChange = 'transform';
+    animationRef.current = animation;
     return () => {
-      loop.stop();
+      offsetRef.current = advanceOffset(0, elapsedMs(animation.currentTime), pxPerMs, loopWidth);
+      animation.cancel();
+      animationRef.current = null;
       track.style.willChange = '';
     };
-  }, [overflowing, paused, loopWidth, pxPerMs, getLoop]);
+  }, [overflowing, loopWidth, pxPerMs, animate]);
 
   const cards = (duplicate: boolean) =>
     messages.map((message) => (

@@ -28,3 +28,19 @@ export function advanceOffset(offset: number, elapsedMs: number, pxPerMs: number
   const next = offset + Math.max(0, elapsedMs) * pxPerMs;
   return next >= loopWidth ? next % loopWidth : next;
 }
+
+export interface LoopAnimation {
+  keyframes: Keyframe[];
+  options: KeyframeAnimationOptions;
+}
+
+/**
+ * One pass of the track over `loopWidth`, repeated forever. The browser runs it on the
+ * compositor, so the page's script does nothing per frame.
+ */
+export function loopAnimation(loopWidth: number, pxPerMs: number): LoopAnimation {
+  return {
+    keyframes: [{ transform: 'translate3d(0, 0, 0)' }, { transform: `translate3d(${-loopWidth}px, 0, 0)` }],
+    options: { duration: loopWidth / pxPerMs, iterations: Infinity, easing: 'linear' },
+  };
+}
