@@ -107,6 +107,7 @@ export function createBannerWindowController(
 
   const invasive = createInvasiveWindows(ctx, {
     bannerWindow: () => window,
+    bannerVisible: () => state.visible,
     placeBanner: () => placeBanner(),
   });
 

@@ -246,6 +246,23 @@ describe('detection and the circuit breaker', () => {
     expect(t.banner.invasive.isBreakerTripped()).toBe(false);
   });
 
+  it('a banner hidden while the breaker pauses is not brought back when the pause ends', async () => {
+    const t = await openHarness({ os: 'win32', bannerSettings: { detectInvasiveWindows: true } });
+    t.win32!.control.addWindow({ title: 'Editor', rect: rect(0, 0, 800, 600) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.banner.invasive.isBreakerTripped()).toBe(true);
+    t.banner.hide();
+    const start = placements(t);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(t.banner.invasive.isBreakerTripped()).toBe(false);
+    expect(t.banner.invasive.isDetectionRunning()).toBe(false);
+    expect(placements(t)).toBe(start);
+    expect(t.banner.isVisible()).toBe(false);
+    t.banner.show();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.banner.invasive.isDetectionRunning()).toBe(true);
+  });
+
   it('counts only the reclaims of the last 10 s', () => {
     h = createBannerHarness({ os: 'win32' });
     const { invasive } = h.banner;

@@ -38,6 +38,8 @@ export interface InvasiveWindow {
 
 export interface InvasiveWindowHost {
   bannerWindow(): PlatformWindow | undefined;
+  /** Whether the banner shows; detection only runs while it does. */
+  bannerVisible(): boolean;
   placeBanner(): void;
 }
 
@@ -194,7 +196,8 @@ export function createInvasiveWindows(ctx: CoreContext, host: InvasiveWindowHost
     stopInvasiveDetection();
     setTimeout(() => {
       resetReclaimBreaker();
-      startInvasiveDetection();
+      // A banner hidden during the pause stays hidden; its next show starts detection again.
+      if (host.bannerVisible()) startInvasiveDetection();
     }, BREAKER_WINDOW_MS);
     return false;
   }

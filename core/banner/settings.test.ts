@@ -180,6 +180,19 @@ describe('display tracking', () => {
     expect(t.banner.getBounds()).toMatchObject({ x: 0, width: 1921 });
   });
 
+  it('a chosen display that is unplugged and plugged back in gets the banner again', async () => {
+    await t.platform.control.invoke('bannerSettings.updateBannerDisplay', info(3));
+    await openBanner();
+    t.platform.control.displays.remove(3);
+    expect(settings()).toMatchObject({ display: { id: 1 }, preferredDisplay: 3 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.banner.getBounds()).toMatchObject({ x: 0, width: 1921 });
+    t.platform.control.displays.add(displays[2]);
+    expect(settings()).toMatchObject({ display: { id: 3 }, preferredDisplay: 3 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.banner.getBounds()).toMatchObject({ x: 1920, width: 1281 });
+  });
+
   it('removing the banner display moves the banner to the preferred display when it is connected', async () => {
     await t.platform.control.invoke('bannerSettings.updateBannerDisplay', info(3));
     t.setBannerSettings({ preferredDisplay: 2 });

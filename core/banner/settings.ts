@@ -49,7 +49,8 @@ export function registerAppearanceSettingsHandlers(ctx: CoreContext): void {
 }
 
 export interface DisplayTracking {
-  applyBannerDisplay(display: DisplayInfo, extra?: { availableDisplays?: DisplayInfo[] }): void;
+  /** `choice`: the user picked the display, so it is also the one to come back to. */
+  applyBannerDisplay(display: DisplayInfo, extra?: { availableDisplays?: DisplayInfo[]; choice?: boolean }): void;
   notifyDisplayChange(reason: 'display-added' | 'display-removed'): void;
   onDisplayMetricsChanged(display: PlatformDisplay): void;
 }
@@ -58,9 +59,13 @@ export function createDisplayTracking(ctx: CoreContext): DisplayTracking {
   const log = ctx.getLogger('banner-settings.main');
   const screen = ctx.platform.screen;
 
-  function applyBannerDisplay(display: DisplayInfo, extra: { availableDisplays?: DisplayInfo[] } = {}): void {
-    // The chosen display is also the one to come back to after it was unplugged.
-    writeBannerSettings(ctx, { display, preferredDisplay: display?.id }, extra);
+  function applyBannerDisplay(
+    display: DisplayInfo,
+    { choice = false, ...extra }: { availableDisplays?: DisplayInfo[]; choice?: boolean } = {},
+  ): void {
+    // The chosen display is also the one to come back to after it was unplugged; falling
+    // back to another display while it is gone keeps that choice.
+    writeBannerSettings(ctx, choice ? { display, preferredDisplay: display?.id } : { display }, extra);
     const banner = ctx.windows.banner;
     if (!banner.isVisible()) {
       log.debug('banner window is not visible, skipping updatePositionAndSize');
@@ -149,7 +154,7 @@ export function registerBannerSettingsHandlers(ctx: CoreContext): void {
   });
   handle('bannerSettings.updateBannerDisplay', (display: DisplayInfo) => {
     log.debug('handling update banner display request: %s', display?.label);
-    tracking.applyBannerDisplay(display);
+    tracking.applyBannerDisplay(display, { choice: true });
   });
   replace('bannerSettings.setScrollingStyle', 'set banner scrolling style: %s', 'scrollingStyle', false);
   replace('bannerSettings.setScrollingSpeed', 'set banner scrolling speed: %s', 'scrollingSpeed', false);
