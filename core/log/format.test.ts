@@ -9,6 +9,8 @@ describe('renderMessage', () => {
     ['%d takes a number', '%d listeners', [21], '21 listeners'],
     ['%o shows an object', 'got %o', [{ a: 1 }], 'got { a: 1 }'],
     ['%% is a percent sign', '100%% of %s', ['it'], '100% of it'],
+    ['%% is a percent sign without arguments too', '100%% done', [], '100% done'],
+    ['%% before an appended error', 'at 50%%:', [error], 'at 50%: disk full'],
     ['no placeholder + error appends its message', 'uncaught exception:', [error], 'uncaught exception: disk full'],
     ['no placeholder + record with message', 'failed', [{ message: 'nope', code: 1 }], 'failed nope'],
     ['no placeholder + text argument is not written', 'hello', ['world'], 'hello'],

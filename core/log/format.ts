@@ -103,8 +103,10 @@ export function renderMessage(message: unknown, args: readonly unknown[]): strin
   if (count > 0) {
     text = util.format(pattern, ...safeArgs.slice(0, count));
   } else {
+    // Without arguments "%%" is still a percent sign.
+    const base = pattern.replaceAll('%%', '%');
     const appended = messageOf(safeArgs[0]);
-    text = appended === undefined ? pattern : `${pattern} ${appended}`;
+    text = appended === undefined ? base : `${base} ${appended}`;
   }
   return redactText(text);
 }

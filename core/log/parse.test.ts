@@ -54,6 +54,17 @@ describe('parseLogText', () => {
     expect(entries[0].message.endsWith(line)).toBe(true);
   });
 
+  it.each([
+    ['a lone carriage return', 'a\rb'],
+    ['a line separator', 'a\u2028b'],
+    ['a paragraph separator', 'a\u2029b'],
+  ])('keeps a message with %s as its own entry', (_name, message) => {
+    const line = `2026-12-20 10:00:03.000 [info](reply.form): ${message}`;
+    const { entries } = parseLogText(`${A}\n${line}\n`);
+    expect(entries).toHaveLength(2);
+    expect(entries[1]).toMatchObject({ module: 'reply.form', message, raw: line });
+  });
+
   it('accepts any level word and modules with dots and dashes', () => {
     const { entries } = parseLogText('2026-12-20 10:00:00.001 [verbose_2](hover-sensitivity.card): a (b) c');
     expect(entries[0]).toMatchObject({ level: 'verbose_2', module: 'hover-sensitivity.card', message: 'a (b) c' });

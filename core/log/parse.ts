@@ -14,7 +14,9 @@ export interface ParsedLog {
   totalLines: number;
 }
 
-const ENTRY_START = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}) \[(\w+)\]\(([^)]+)\): (.*)$/;
+// `s`: the message is the rest of the line, even when it holds a lone carriage return or a
+// Unicode line separator, which a plain `.` would refuse.
+const ENTRY_START = /^(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}) \[(\w+)\]\(([^)]+)\): (.*)$/s;
 
 export function parseLogText(text: string): ParsedLog {
   const entries: LogEntry[] = [];
