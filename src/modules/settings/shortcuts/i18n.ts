@@ -1,7 +1,7 @@
 // Texts of the Message Shortcuts screen, keyed by their English wording. "Message Shortcuts",
 // "Cancel" and "Just making sure..." are already in the shared tables; "Add Shortcut" comes
 // with the capture control's texts. The row buttons "Edit" and "Remove" of the message card
-// and the "Reserved shortcut: …" message stay in English.
+// stay in English, and so does the name in the reserved-shortcut message.
 export const texts = {
   es: {
     'Customize hotkeys for sending messages and performing actions':
@@ -42,6 +42,7 @@ export const texts = {
     'Required.': 'Obligatorio.',
     Required: 'Obligatorio',
     'This shortcut is already in use.': 'Este atajo ya está en uso.',
+    'Reserved shortcut: {{name}}': 'Atajo reservado: {{name}}',
     'Invalid shortcut.': 'Atajo no válido.',
     'Shortcut created successfully': 'Atajo creado correctamente',
     'Shortcut updated successfully': 'Atajo actualizado correctamente',
@@ -107,6 +108,7 @@ export const texts = {
     'Required.': 'Obrigatório.',
     Required: 'Obrigatório',
     'This shortcut is already in use.': 'Este atalho já está em uso.',
+    'Reserved shortcut: {{name}}': 'Atalho reservado: {{name}}',
     'Invalid shortcut.': 'Atalho inválido.',
     'Shortcut created successfully': 'Atalho criado com sucesso',
     'Shortcut updated successfully': 'Atalho atualizado com sucesso',

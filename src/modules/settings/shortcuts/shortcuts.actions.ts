@@ -65,6 +65,11 @@ export function toggleRefusalText(t: TFunction, message: string | undefined): st
   return t(message);
 }
 
+/** The reserved-combination refusal in the page's language; the name stays as the table gives it. */
+export function reservedShortcutText(t: TFunction): (name: string) => string {
+  return (name) => t('Reserved shortcut: {{name}}', { name });
+}
+
 /** What a row calls the shortcut: a system shortcut's label is the app's own text. */
 export function shortcutLabel(t: TFunction, shortcut: Shortcut): string {
   return shortcut.system ? t(shortcut.message) : shortcut.message;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Shortcut, Sound } from '../../../../core/shared/records.js';
 import type { StateDocument } from '../../../../core/shared/state.js';
@@ -7,6 +7,7 @@ import { createSystemShortcutSeed } from '../../../../core/shared/shortcuts.js';
 import { fakeBridge } from '@/test/bridge.js';
 import { makeStateDocument } from '@/test/fixtures.js';
 import { renderScreen } from '@/test/render.js';
+import { i18n } from '@/i18n/index.js';
 import { ShortcutsPage } from './shortcuts.page.js';
 
 const SOUNDS: Sound[] = [
@@ -410,18 +411,22 @@ describe('shortcuts page: system shortcut', () => {
 
   it.each([
     { label: 'reserved', text: 'ctrl+f', error: 'Reserved shortcut: Find' },
+    // The name of what the combination does stays as written.
+    { label: 'reserved, in Spanish', text: 'ctrl+f', error: 'Atajo reservado: Find', language: 'es' },
+    { label: 'reserved, in Portuguese', text: 'ctrl+c', error: 'Atalho reservado: Copy', language: 'pt-BR' },
     { label: 'used by a message shortcut', text: 'ctrl+alt+1', error: 'This shortcut is already in use.' },
     { label: 'used by a disabled shortcut', text: 'ctrl+alt+3', error: 'This shortcut is already in use.' },
-  ])('refuses an accelerator $label', async ({ text, error }) => {
+  ])('refuses an accelerator $label', async ({ text, error, language }) => {
     const { user } = await setup(
       documentWith({ custom: [CUSTOM, { ...CUSTOM, id: 'custom-2', value: 'CTRL+ALT+3', enabled: false }] }),
     );
     const row = await rowOf(systemTable(), 'Toggle Banner');
     const dialog = await openDialog(user, within(row).getByRole('button', { name: 'Edit' }));
     const field = within(dialog).getByLabelText('"Toggle Banner" Shortcut');
+    if (language) await act(() => i18n.changeLanguage(language));
     await user.clear(field);
-    await user.type(field, text);
-    await user.click(within(dialog).getByRole('button', { name: 'Save' }));
+    // Enter submits, whatever the language of the button.
+    await user.type(field, `${text}{Enter}`);
     expect(await within(dialog).findByText(error)).toBeInTheDocument();
     expect(fakeBridge.callsOf('shortcuts.updateSystemShortcut')).toEqual([]);
   });

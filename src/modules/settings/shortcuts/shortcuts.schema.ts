@@ -1,5 +1,6 @@
 // Validation of the shortcut dialogs. Messages are English texts looked up in the tables,
-// except the reserved one, which carries the combination's English name.
+// except the reserved one: it carries the combination's name as the table gives it, so the
+// dialog words it itself.
 import { z } from 'zod';
 import type { Shortcut } from '../../../../core/shared/records.js';
 import {
@@ -10,6 +11,11 @@ import {
 
 export type AcceleratorCheck = { ok: true; value: string } | { ok: false; error: string };
 
+/** The refusal of a reserved combination, given the name of what it already does. */
+export type ReservedText = (name: string) => string;
+
+const englishReserved: ReservedText = (name) => `Reserved shortcut: ${name}`;
+
 /**
  * What the accelerator field holds once checked: the normal accelerator, or why it is refused.
  * Records of `conflicts` other than `editingId` may not already use it.
@@ -18,6 +24,7 @@ export function checkAccelerator(
   text: string,
   conflicts: readonly Shortcut[],
   editingId?: string,
+  reservedText: ReservedText = englishReserved,
 ): AcceleratorCheck {
   const trimmed = text.trim();
   if (trimmed === '') return { ok: false, error: 'Required.' };
@@ -36,7 +43,7 @@ export function checkAccelerator(
   }
   if (normal === undefined) return { ok: false, error: 'Invalid shortcut.' };
   const reserved = reservedShortcutName(normal);
-  if (reserved !== undefined) return { ok: false, error: `Reserved shortcut: ${reserved}` };
+  if (reserved !== undefined) return { ok: false, error: reservedText(reserved) };
   return { ok: true, value: normal };
 }
 
@@ -50,9 +57,13 @@ export function systemConflicts(effective: readonly Shortcut[]): Shortcut[] {
   return [...effective];
 }
 
-function acceleratorField(conflicts: readonly Shortcut[], editingId: string | undefined) {
+function acceleratorField(
+  conflicts: readonly Shortcut[],
+  editingId: string | undefined,
+  reservedText: ReservedText | undefined,
+) {
   return z.string().transform((text, ctx) => {
-    const check = checkAccelerator(text, conflicts, editingId);
+    const check = checkAccelerator(text, conflicts, editingId, reservedText);
     if (!check.ok) {
       ctx.addIssue({ code: 'custom', message: check.error });
       return z.NEVER;
@@ -61,9 +72,13 @@ function acceleratorField(conflicts: readonly Shortcut[], editingId: string | un
   });
 }
 
-export function messageShortcutSchema(conflicts: readonly Shortcut[], editingId?: string) {
+export function messageShortcutSchema(
+  conflicts: readonly Shortcut[],
+  editingId?: string,
+  reservedText?: ReservedText,
+) {
   return z.object({
-    value: acceleratorField(conflicts, editingId),
+    value: acceleratorField(conflicts, editingId, reservedText),
     message: z.string().min(1, 'Required'),
     soundId: z.string().nullable(),
   });
@@ -72,8 +87,12 @@ export function messageShortcutSchema(conflicts: readonly Shortcut[], editingId?
 export type MessageShortcutInput = z.input<ReturnType<typeof messageShortcutSchema>>;
 export type MessageShortcutValues = z.output<ReturnType<typeof messageShortcutSchema>>;
 
-export function systemShortcutSchema(conflicts: readonly Shortcut[], editingId: string) {
-  return z.object({ value: acceleratorField(conflicts, editingId) });
+export function systemShortcutSchema(
+  conflicts: readonly Shortcut[],
+  editingId: string,
+  reservedText?: ReservedText,
+) {
+  return z.object({ value: acceleratorField(conflicts, editingId, reservedText) });
 }
 
 export type SystemShortcutInput = z.input<ReturnType<typeof systemShortcutSchema>>;

@@ -19,7 +19,7 @@ import {
 } from '@/components/ui/dialog.js';
 import { Form, FormControl } from '@/components/ui/form.js';
 import { Input } from '@/components/ui/input.js';
-import { describeError, log, shortcuts } from '../shortcuts.actions.js';
+import { describeError, log, reservedShortcutText, shortcuts } from '../shortcuts.actions.js';
 import {
   messageConflicts,
   messageShortcutSchema,
@@ -53,8 +53,8 @@ export function MessageShortcutDialog({
   const { t } = useTranslation();
   const editing = mode === 'edit' ? shortcut : undefined;
   const schema = useMemo(
-    () => messageShortcutSchema(messageConflicts(effective), editing?.id),
-    [effective, editing?.id],
+    () => messageShortcutSchema(messageConflicts(effective), editing?.id, reservedShortcutText(t)),
+    [effective, editing?.id, t],
   );
   const form = useForm<MessageShortcutInput, unknown, MessageShortcutValues>({
     resolver: zodResolver(schema),

@@ -18,7 +18,7 @@ import {
 } from '@/components/ui/dialog.js';
 import { Form, FormControl } from '@/components/ui/form.js';
 import { Input } from '@/components/ui/input.js';
-import { describeError, log, shortcutLabel, shortcuts } from '../shortcuts.actions.js';
+import { describeError, log, reservedShortcutText, shortcutLabel, shortcuts } from '../shortcuts.actions.js';
 import {
   systemConflicts,
   systemShortcutSchema,
@@ -38,8 +38,8 @@ export function SystemShortcutDialog({ open, onOpenChange, shortcut, effective }
   const recordId = shortcut?.id ?? '';
   const recordValue = shortcut?.value ?? '';
   const schema = useMemo(
-    () => systemShortcutSchema(systemConflicts(effective), recordId),
-    [effective, recordId],
+    () => systemShortcutSchema(systemConflicts(effective), recordId, reservedShortcutText(t)),
+    [effective, recordId, t],
   );
   const form = useForm<SystemShortcutInput, unknown, SystemShortcutValues>({
     resolver: zodResolver(schema),
