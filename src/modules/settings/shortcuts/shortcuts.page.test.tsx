@@ -63,6 +63,13 @@ async function setup(document: StateDocument = documentWith()) {
   const user = userEvent.setup();
   renderScreen(<ShortcutsPage />);
   await screen.findByRole('heading', { name: 'Message Shortcuts', level: 1 });
+  // The cards come with the first document, after the header.
+  await waitFor(() => {
+    const ready =
+      screen.queryByRole('button', { name: 'Add Shortcut' }) ??
+      screen.queryByRole('region', { name: 'No message shortcuts yet' });
+    if (!ready) throw new Error('the cards are not drawn yet');
+  });
   return { user };
 }
 
@@ -201,7 +208,7 @@ describe('shortcuts page: message shortcuts', () => {
   it('adds a shortcut typed by hand with its sound', async () => {
     fakeBridge.handle('shortcuts.addMessageShortcut', () => undefined);
     const { user } = await setup();
-    const dialog = await openDialog(user, screen.getByRole('button', { name: 'Add Shortcut' }));
+    const dialog = await openDialog(user, await screen.findByRole('button', { name: 'Add Shortcut' }));
     expect(within(dialog).getByRole('heading', { name: 'Add Shortcut' })).toBeInTheDocument();
     expect(dialog).toHaveTextContent('Create a new keyboard shortcut to quickly send a message');
     expect(dialog).toHaveTextContent('This field is optional');
@@ -224,7 +231,7 @@ describe('shortcuts page: message shortcuts', () => {
   it('takes the accelerator from the capture control', async () => {
     fakeBridge.handle('shortcuts.addMessageShortcut', () => undefined);
     const { user } = await setup();
-    const dialog = await openDialog(user, screen.getByRole('button', { name: 'Add Shortcut' }));
+    const dialog = await openDialog(user, await screen.findByRole('button', { name: 'Add Shortcut' }));
     const field = within(dialog).getByLabelText('Shortcut accelerator');
     await user.type(field, 'junk');
     await user.click(within(dialog).getByRole('button', { name: 'Capture shortcut' }));
@@ -247,7 +254,7 @@ describe('shortcuts page: message shortcuts', () => {
 
   it('Escape in the capture dialog closes only that dialog and leaves the field alone', async () => {
     const { user } = await setup();
-    const dialog = await openDialog(user, screen.getByRole('button', { name: 'Add Shortcut' }));
+    const dialog = await openDialog(user, await screen.findByRole('button', { name: 'Add Shortcut' }));
     const field = within(dialog).getByLabelText('Shortcut accelerator');
     await user.type(field, 'ALT+F9');
     await user.click(within(dialog).getByRole('button', { name: 'Capture shortcut' }));
@@ -283,7 +290,7 @@ describe('shortcuts page: message shortcuts', () => {
     },
   ])('refuses $label and sends nothing', async ({ accelerator, message, errors }) => {
     const { user } = await setup();
-    const dialog = await openDialog(user, screen.getByRole('button', { name: 'Add Shortcut' }));
+    const dialog = await openDialog(user, await screen.findByRole('button', { name: 'Add Shortcut' }));
     if (accelerator) await user.type(within(dialog).getByLabelText('Shortcut accelerator'), accelerator);
     if (message) await user.type(within(dialog).getByLabelText('Message'), message);
     await user.click(within(dialog).getByRole('button', { name: 'Create' }));
@@ -295,7 +302,7 @@ describe('shortcuts page: message shortcuts', () => {
   it('accepts F10 once the system shortcut is switched off', async () => {
     fakeBridge.handle('shortcuts.addMessageShortcut', () => undefined);
     const { user } = await setup(documentWith({ system: seed({ enabled: false }) }));
-    const dialog = await openDialog(user, screen.getByRole('button', { name: 'Add Shortcut' }));
+    const dialog = await openDialog(user, await screen.findByRole('button', { name: 'Add Shortcut' }));
     await user.type(within(dialog).getByLabelText('Shortcut accelerator'), 'F10');
     await user.type(within(dialog).getByLabelText('Message'), 'Lunch');
     await user.click(within(dialog).getByRole('button', { name: 'Create' }));
