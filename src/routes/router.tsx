@@ -1,12 +1,11 @@
-import { createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router';
-import { ActivatePage } from '@/modules/activate/activate.page.js';
-import { BannerPage } from '@/modules/banner/banner.page.js';
-import { MessageButtonPage } from '@/modules/banner/message-button/message-button.page.js';
-import { LogsPage } from '@/modules/logs/logs.page.js';
-import { MessageFormPage } from '@/modules/banner/message-form/message-form.page.js';
-import { ReplyFormPage } from '@/modules/banner/reply-form/reply-form.page.js';
+import {
+  createMemoryHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  lazyRouteComponent,
+} from '@tanstack/react-router';
 import { createSettingsRoutes } from '@/modules/settings/settings.routes.js';
-import { ShortcutsPage } from '@/modules/settings/shortcuts/shortcuts.page.js';
 import { ErrorScreen } from '@/components/local/screens.js';
 import { RootLayout, RootNotFound } from './__root.js';
 
@@ -19,25 +18,42 @@ const rootRoute = createRootRoute({
 const activateRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/activate',
-  component: ActivatePage,
+  component: lazyRouteComponent(() => import('@/modules/activate/activate.page.js'), 'ActivatePage'),
 });
-const bannerRoute = createRoute({ getParentRoute: () => rootRoute, path: '/banner', component: BannerPage });
+const bannerRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/banner',
+  component: lazyRouteComponent(() => import('@/modules/banner/banner.page.js'), 'BannerPage'),
+});
 const messageButtonRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/message-button',
-  component: MessageButtonPage,
+  component: lazyRouteComponent(
+    () => import('@/modules/banner/message-button/message-button.page.js'),
+    'MessageButtonPage',
+  ),
 });
 const messageFormRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/message-form',
-  component: MessageFormPage,
+  component: lazyRouteComponent(
+    () => import('@/modules/banner/message-form/message-form.page.js'),
+    'MessageFormPage',
+  ),
 });
 const replyFormRoute = createRoute({
   getParentRoute: () => rootRoute,
   path: '/reply-form',
-  component: ReplyFormPage,
+  component: lazyRouteComponent(
+    () => import('@/modules/banner/reply-form/reply-form.page.js'),
+    'ReplyFormPage',
+  ),
 });
-const logsRoute = createRoute({ getParentRoute: () => rootRoute, path: '/logs', component: LogsPage });
+const logsRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/logs',
+  component: lazyRouteComponent(() => import('@/modules/logs/logs.page.js'), 'LogsPage'),
+});
 
 const routeTree = rootRoute.addChildren([
   activateRoute,
@@ -46,7 +62,12 @@ const routeTree = rootRoute.addChildren([
   messageFormRoute,
   replyFormRoute,
   logsRoute,
-  createSettingsRoutes(rootRoute, { shortcuts: ShortcutsPage }),
+  createSettingsRoutes(rootRoute, {
+    shortcuts: lazyRouteComponent(
+      () => import('@/modules/settings/shortcuts/shortcuts.page.js'),
+      'ShortcutsPage',
+    ),
+  }),
 ]);
 
 /** Routes whose windows are transparent: their pages paint their own background, or none. */
