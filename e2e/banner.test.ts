@@ -84,7 +84,7 @@ test('many messages scroll in the carousel, and the flasher flips pages', async 
   await t.app.platform.control.invoke('bannerSettings.setScrollingStyle', 'default');
 });
 
-test('a right click opens the Reply window and a double click deletes the message', async () => {
+test('a right click opens the Reply window, whose template answers; double clicks delete the reply, then the message', async () => {
   const message = t.service.admin.postMessage({ content: 'Call the lab back', priority: 'standard' });
   // Few enough messages to keep the card still under the pointer.
   for (const m of t.state().messages) if (m.id !== message.id) t.service.admin.deleteMessage(m.id);
@@ -101,6 +101,18 @@ test('a right click opens the Reply window and a double click deletes the messag
   await reply.waitForTimeout(200);
   await t.screenshot(reply, 'reply-form-window');
 
+  // A reply template answers the message for every workstation; the card shows the reply.
+  await reply.getByRole('button', { name: 'On my way' }).click();
+  await until(() => t.state().messages[0]?.replies.length === 1, 'reply stored');
+  expect(t.service.admin.listMessages().find((m) => m.id === message.id)?.replies.map((r) => r.content)).toEqual(['On my way']);
+  const replyText = card.locator('[data-reply-id]').first();
+  await expect(replyText).toHaveText('On my way');
+  await t.screenshot(banner, 'banner-with-reply');
+
+  // A double click on the reply removes only the reply; on the card, the message.
+  await replyText.dblclick();
+  await until(() => t.state().messages[0]?.replies.length === 0, 'reply deleted');
+  expect(t.state().messages).toHaveLength(1);
   await card.dblclick();
   await until(() => t.state().messages.length === 0, 'message deleted');
   await expect(banner.locator(`[data-message-id="${message.id}"]`)).toHaveCount(0);
