@@ -9,6 +9,7 @@ import { registerMessageListeners } from '../core/messages/listeners.js';
 import { applyMessageRules } from '../core/messages/rules.js';
 import { createTestContext, OTHER_ID, OWN_ID } from '../core/messages/testing.js';
 import type { Message } from '../core/shared/records.js';
+import { benchMessage, stats } from './fixtures.js';
 import type { StateDocument } from '../core/shared/state.js';
 import { mergeSettings } from '../core/state/index.js';
 
@@ -16,40 +17,7 @@ const SIZES = [10, 1_000, 5_000];
 const RUNS = 60;
 const WARM_UP = 5;
 const PAGES = 2;
-const WORDS = 'patient room two ready for doctor please bring chart reception call waiting lab results front desk coffee'.split(' ');
-
-function text(seed: number, words: number): string {
-  return Array.from({ length: words }, (_, i) => WORDS[(seed * 7 + i * 3) % WORDS.length]).join(' ');
-}
-
-function message(i: number): Message {
-  const created = new Date(Date.UTC(2026, 11, 1, 8, 0, 0) + i * 37_000).toISOString();
-  return {
-    id: `0192d3f0-7c1a-7b3e-9a4f-${String(i).padStart(12, '0')}`,
-    content: text(i, 6 + (i % 10)),
-    type: i % 9 === 0 ? 'timer' : 'standard',
-    priority: i % 13 === 0 ? 'high' : 'standard',
-    soundId: i % 4 === 0 ? null : `sound-${i % 5}`,
-    recipientId: i % 3 === 0 ? null : `recipient-${i % 12}`,
-    installationId: i % 6 === 0 ? OWN_ID : `${OTHER_ID}-${i % 6}`,
-    locationId: 'location-1',
-    organizationId: 'organization-1',
-    createdAt: created,
-    updatedAt: created,
-    replies: Array.from({ length: i % 4 }, (_, r) => ({
-      id: `reply-${i}-${r}`,
-      content: text(i + r, 3 + r),
-      installationId: `installation-${(i + r) % 6}`,
-      createdAt: created,
-    })),
-  };
-}
-
-function stats(times: number[]): { median: number; p95: number } {
-  const sorted = [...times].sort((a, b) => a - b);
-  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-  return { median: at(50), p95: at(95) };
-}
+const message = (i: number): Message => benchMessage(i, (n) => (n % 6 === 0 ? OWN_ID : `${OTHER_ID}-${n % 6}`));
 
 function time(run: () => void): number {
   const start = performance.now();

@@ -7,6 +7,7 @@ import type { NamedLogger } from '../core/context.js';
 import { createEventBus } from '../core/app/bus.js';
 import { createFakePlatform } from '../core/app/testing.js';
 import type { Message } from '../core/shared/records.js';
+import { benchMessage } from './fixtures.js';
 import type { StateDocument } from '../core/shared/state.js';
 import { createDefaultState, createSettingsStore } from '../core/state/index.js';
 
@@ -16,37 +17,8 @@ const SETS = 60;
 const WARM_UP = 5;
 
 const silent: NamedLogger = { debug() {}, info() {}, warn() {}, error() {} };
-const WORDS = 'patient room two ready for doctor please bring chart reception call waiting lab results front desk coffee'.split(' ');
-
-function text(seed: number, words: number): string {
-  return Array.from({ length: words }, (_, i) => WORDS[(seed * 7 + i * 3) % WORDS.length]).join(' ');
-}
-
 function message(i: number): Message {
-  const created = new Date(Date.UTC(2026, 11, 1, 8, 0, 0) + i * 37_000).toISOString();
-  return {
-    id: `0192d3f0-7c1a-7b3e-9a4f-${String(i).padStart(12, '0')}`,
-    content: text(i, 6 + (i % 10)),
-    type: i % 9 === 0 ? 'timer' : 'standard',
-    priority: i % 13 === 0 ? 'high' : 'standard',
-    soundId: i % 4 === 0 ? null : `sound-${i % 5}`,
-    recipientId: i % 3 === 0 ? null : `recipient-${i % 12}`,
-    installationId: `installation-${i % 6}`,
-    locationId: 'location-1',
-    organizationId: 'organization-1',
-    createdAt: created,
-    updatedAt: created,
-    replies: Array.from({ length: i % 4 }, (_, r) => ({
-      id: `reply-${i}-${r}`,
-      content: text(i + r, 3 + r),
-      installationId: `installation-${(i + r) % 6}`,
-      createdAt: created,
-    })),
-    ignored: i % 17 === 0,
-    first: i === 0,
-    last: false,
-    played: true,
-  };
+  return { ...benchMessage(i), ignored: i % 17 === 0, first: i === 0, last: false, played: true };
 }
 
 function percentile(sorted: number[], p: number): number {
