@@ -1,50 +1,23 @@
-import { useEffect, useState } from 'react';
-import { useForm } from 'react-hook-form';
-import { zodResolver } from '@hookform/resolvers/zod';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { CheckIcon, Loader2Icon, PencilIcon, RepeatIcon, Trash2Icon, XIcon } from 'lucide-react';
 import type { Message } from '../../../../../core/shared/records.js';
-import { LabeledFormField } from '@/components/local/form.js';
-import { Form } from '@/components/ui/form.js';
 import { Button } from '@/components/ui/button.js';
 import { Card } from '@/components/ui/card.js';
 import { useConfirmDialog } from '@/components/providers/confirm-dialog.provider.js';
 import { bridgeModule } from '@/lib/bridge.js';
-import { caretToEnd, useOpenEditor } from '../editors.js';
 import { errorText, replyFormLog } from '../log.js';
 import { messageContentSchema, SHORT_TOAST, type ContentValues } from '../schemas.js';
-import { ContentField } from './content-field.js';
+import { ContentForm, useContentEditor } from './content-editor.js';
 import { DateTimeDisplay } from './date-time-display.js';
 
 /** The shown message, with its editor and the Edit, Replay and Delete actions. */
 export function MessageDisplay({ message }: { message: Message }) {
   const { t } = useTranslation();
   const { showConfirmDialog } = useConfirmDialog();
-  const [editing, setEditing] = useState(false);
   const [resending, setResending] = useState(false);
-  const form = useForm<ContentValues>({
-    resolver: zodResolver(messageContentSchema),
-    defaultValues: { content: message.content },
-  });
-  const saving = form.formState.isSubmitting;
-
-  const cancel = () => {
-    setEditing(false);
-    form.reset({ content: message.content });
-  };
-  useOpenEditor(editing, cancel);
-
-  useEffect(() => {
-    if (!editing) return;
-    form.setFocus('content');
-    caretToEnd();
-  }, [editing, form]);
-
-  const edit = () => {
-    form.reset({ content: message.content });
-    setEditing(true);
-  };
+  const { form, editing, saving, edit, cancel, close } = useContentEditor(message.content, messageContentSchema);
 
   const save = async ({ content }: ContentValues) => {
     try {
@@ -58,7 +31,7 @@ export function MessageDisplay({ message }: { message: Message }) {
       toast.error(t('Failed to update message'));
       return;
     }
-    setEditing(false);
+    close();
     toast.success(t('Message updated successfully'), SHORT_TOAST);
   };
 
@@ -95,38 +68,23 @@ export function MessageDisplay({ message }: { message: Message }) {
   return (
     <Card role="region" aria-label={t('Message')} className="gap-0 px-5 py-4">
       {editing ? (
-        <Form {...form}>
-          <form onSubmit={form.handleSubmit(save)} noValidate className="flex items-start gap-2">
-            <LabeledFormField
-              form={form}
-              name="content"
-              label="Message content"
-              hideLabel
-              className="min-w-0 flex-1 gap-1.5"
-              render={({ field, clearError }) => (
-                <ContentField
-                  {...field}
-                  autoComplete="off"
-                  placeholder={t('Type your message...')}
-                  disabled={saving}
-                  className="min-h-10 text-base md:text-base"
-                  onChange={(event) => {
-                    clearError();
-                    field.onChange(event);
-                  }}
-                />
-              )}
-            />
-            <Button type="submit" className="h-10" disabled={saving}>
-              {saving ? <Loader2Icon className="animate-spin" aria-hidden="true" /> : <CheckIcon aria-hidden="true" />}
-              {t('Save')}
-            </Button>
-            <Button type="button" variant="outline" className="h-10" disabled={saving} onClick={cancel}>
-              <XIcon aria-hidden="true" />
-              {t('Cancel')}
-            </Button>
-          </form>
-        </Form>
+        <ContentForm
+          form={form}
+          onSubmit={save}
+          label="Message content"
+          placeholder={t('Type your message...')}
+          disabled={saving}
+          fieldClassName="min-h-10 text-base md:text-base"
+        >
+          <Button type="submit" className="h-10" disabled={saving}>
+            {saving ? <Loader2Icon className="animate-spin" aria-hidden="true" /> : <CheckIcon aria-hidden="true" />}
+            {t('Save')}
+          </Button>
+          <Button type="button" variant="outline" className="h-10" disabled={saving} onClick={cancel}>
+            <XIcon aria-hidden="true" />
+            {t('Cancel')}
+          </Button>
+        </ContentForm>
       ) : (
         <div className="flex items-start gap-4">
           <div className="flex min-w-0 flex-1 flex-col gap-1.5">

@@ -4,13 +4,11 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Loader2Icon, SendIcon } from 'lucide-react';
-import { LabeledFormField } from '@/components/local/form.js';
-import { Form } from '@/components/ui/form.js';
 import { Button } from '@/components/ui/button.js';
 import { Card } from '@/components/ui/card.js';
 import { bridgeModule } from '@/lib/bridge.js';
 import { errorText, replyFormLog } from '../log.js';
-import { ContentField } from './content-field.js';
+import { ContentForm } from './content-editor.js';
 import { replyContentSchema, SHORT_TOAST, type ContentValues } from '../schemas.js';
 
 /** Pause before the field takes the focus back, once it is enabled again. */
@@ -47,34 +45,19 @@ export function NewReplyForm({ messageId }: { messageId: string }) {
 
   return (
     <Card className="gap-0 px-4 py-3">
-      <Form {...form}>
-        <form onSubmit={form.handleSubmit(send)} noValidate className="flex items-start gap-2">
-          <LabeledFormField
-            form={form}
-            name="content"
-            label="Reply content"
-            hideLabel
-            className="min-w-0 flex-1 gap-1.5"
-            render={({ field, clearError }) => (
-              <ContentField
-                {...field}
-                autoComplete="off"
-                placeholder={t('Type your reply...')}
-                disabled={sending}
-                className="min-h-10"
-                onChange={(event) => {
-                  clearError();
-                  field.onChange(event);
-                }}
-              />
-            )}
-          />
-          <Button type="submit" className="min-h-10" disabled={sending}>
-            {sending ? <Loader2Icon className="animate-spin" aria-hidden="true" /> : <SendIcon aria-hidden="true" />}
-            {t('Send Reply')}
-          </Button>
-        </form>
-      </Form>
+      <ContentForm
+        form={form}
+        onSubmit={send}
+        label="Reply content"
+        placeholder={t('Type your reply...')}
+        disabled={sending}
+        fieldClassName="min-h-10"
+      >
+        <Button type="submit" className="min-h-10" disabled={sending}>
+          {sending ? <Loader2Icon className="animate-spin" aria-hidden="true" /> : <SendIcon aria-hidden="true" />}
+          {t('Send Reply')}
+        </Button>
+      </ContentForm>
     </Card>
   );
 }

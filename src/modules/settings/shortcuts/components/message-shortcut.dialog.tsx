@@ -3,21 +3,17 @@ import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { Loader2Icon } from 'lucide-react';
 import type { Shortcut, Sound } from '../../../../../core/shared/records.js';
 import { LabeledFormField } from '@/components/local/form.js';
-import { InputShortcut } from '@/components/local/shortcuts/input-shortcut.js';
 import { SoundPicker } from '@/components/local/shortcuts/sound-picker.js';
-import { Button } from '@/components/ui/button.js';
 import {
   Dialog,
   DialogContent,
   DialogDescription,
-  DialogFooter,
   DialogHeader,
   DialogTitle,
 } from '@/components/ui/dialog.js';
-import { Form, FormControl } from '@/components/ui/form.js';
+import { Form } from '@/components/ui/form.js';
 import { Input } from '@/components/ui/input.js';
 import { describeError, log, reservedShortcutText, shortcuts } from '../shortcuts.actions.js';
 import {
@@ -26,6 +22,7 @@ import {
   type MessageShortcutInput,
   type MessageShortcutValues,
 } from '../shortcuts.schema.js';
+import { AcceleratorField, DialogActions } from './dialog-parts.js';
 
 export type MessageDialogMode = 'create' | 'edit';
 
@@ -108,38 +105,7 @@ export function MessageShortcutDialog({
         </DialogHeader>
         <Form {...form}>
           <form onSubmit={form.handleSubmit(submit)} noValidate className="flex flex-col gap-5">
-            <LabeledFormField
-              form={form}
-              name="value"
-              label="Shortcut accelerator"
-              delegateControl
-              render={({ field, clearError }) => (
-                <div className="flex items-center gap-2">
-                  <FormControl>
-                    <Input
-                      {...field}
-                      placeholder={t('Type your shortcut...')}
-                      autoComplete="off"
-                      spellCheck={false}
-                      disabled={submitting}
-                      className="font-mono"
-                      onChange={(event) => {
-                        clearError();
-                        field.onChange(event);
-                      }}
-                    />
-                  </FormControl>
-                  <InputShortcut
-                    disabled={submitting}
-                    onChange={(accelerator) => {
-                      if (!accelerator) return;
-                      clearError();
-                      form.setValue('value', accelerator, { shouldDirty: true });
-                    }}
-                  />
-                </div>
-              )}
-            />
+            <AcceleratorField form={form} label="Shortcut accelerator" disabled={submitting} />
             <LabeledFormField
               form={form}
               name="message"
@@ -172,15 +138,11 @@ export function MessageShortcutDialog({
                 />
               )}
             />
-            <DialogFooter>
-              <Button variant="outline" disabled={submitting} onClick={() => onOpenChange(false)}>
-                {t('Cancel')}
-              </Button>
-              <Button type="submit" disabled={submitting}>
-                {submitting && <Loader2Icon className="animate-spin" aria-hidden="true" />}
-                {editing ? t('Save') : t('Create')}
-              </Button>
-            </DialogFooter>
+            <DialogActions
+              submitting={submitting}
+              submitText={editing ? t('Save') : t('Create')}
+              onCancel={() => onOpenChange(false)}
+            />
           </form>
         </Form>
       </DialogContent>

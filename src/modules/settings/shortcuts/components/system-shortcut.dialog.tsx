@@ -3,21 +3,15 @@ import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import { Loader2Icon } from 'lucide-react';
 import type { Shortcut } from '../../../../../core/shared/records.js';
-import { LabeledFormField } from '@/components/local/form.js';
-import { InputShortcut } from '@/components/local/shortcuts/input-shortcut.js';
-import { Button } from '@/components/ui/button.js';
 import {
   Dialog,
   DialogContent,
   DialogDescription,
-  DialogFooter,
   DialogHeader,
   DialogTitle,
 } from '@/components/ui/dialog.js';
-import { Form, FormControl } from '@/components/ui/form.js';
-import { Input } from '@/components/ui/input.js';
+import { Form } from '@/components/ui/form.js';
 import { describeError, log, reservedShortcutText, shortcutLabel, shortcuts } from '../shortcuts.actions.js';
 import {
   systemConflicts,
@@ -25,6 +19,7 @@ import {
   type SystemShortcutInput,
   type SystemShortcutValues,
 } from '../shortcuts.schema.js';
+import { AcceleratorField, DialogActions } from './dialog-parts.js';
 
 export interface SystemShortcutDialogProps {
   open: boolean;
@@ -76,47 +71,12 @@ export function SystemShortcutDialog({ open, onOpenChange, shortcut, effective }
         </DialogHeader>
         <Form {...form}>
           <form onSubmit={form.handleSubmit(submit)} noValidate className="flex flex-col gap-5">
-            <LabeledFormField
-              form={form}
-              name="value"
-              label={label}
-              delegateControl
-              render={({ field, clearError }) => (
-                <div className="flex items-center gap-2">
-                  <FormControl>
-                    <Input
-                      {...field}
-                      placeholder={t('Type your shortcut...')}
-                      autoComplete="off"
-                      spellCheck={false}
-                      disabled={submitting}
-                      className="font-mono"
-                      onChange={(event) => {
-                        clearError();
-                        field.onChange(event);
-                      }}
-                    />
-                  </FormControl>
-                  <InputShortcut
-                    disabled={submitting}
-                    onChange={(accelerator) => {
-                      if (!accelerator) return;
-                      clearError();
-                      form.setValue('value', accelerator, { shouldDirty: true });
-                    }}
-                  />
-                </div>
-              )}
+            <AcceleratorField form={form} label={label} disabled={submitting} />
+            <DialogActions
+              submitting={submitting}
+              submitText={t('Save')}
+              onCancel={() => onOpenChange(false)}
             />
-            <DialogFooter>
-              <Button variant="outline" disabled={submitting} onClick={() => onOpenChange(false)}>
-                {t('Cancel')}
-              </Button>
-              <Button type="submit" disabled={submitting}>
-                {submitting && <Loader2Icon className="animate-spin" aria-hidden="true" />}
-                {t('Save')}
-              </Button>
-            </DialogFooter>
           </form>
         </Form>
       </DialogContent>
