@@ -4,7 +4,9 @@ import type { BannerWindowController, CoreContext, WindowController } from '../c
 import type { PlatformWindow, WindowOptions } from '../platform/types.js';
 import type { WindowId } from '../shared/state.js';
 import { closeAndWait, loadPage } from './page.js';
-import { BANNER_ROUTE, MESSAGE_BUTTON_ROUTE, MESSAGE_BUTTON_SIZE } from './table.js';
+import { bannerWindowOptions } from '../banner/bannerWindow.js';
+import { messageButtonWindowOptions } from '../banner/messageButton.js';
+import { BANNER_ROUTE, MESSAGE_BUTTON_ROUTE } from './table.js';
 
 function basicController(
   ctx: CoreContext,
@@ -63,25 +65,8 @@ function basicController(
   return controller;
 }
 
-const devTools = (ctx: CoreContext) => ctx.env.NODE_ENV === 'development';
-
 export function createInterimBannerController(ctx: CoreContext): BannerWindowController {
-  const base = basicController(ctx, 'banner-window', BANNER_ROUTE, () => ({
-    windowId: 'banner-window',
-    width: 0,
-    height: 0,
-    show: false,
-    frame: false,
-    roundedCorners: false,
-    resizable: false,
-    movable: false,
-    hasShadow: true,
-    skipTaskbar: true,
-    hiddenInMissionControl: true,
-    autoHideMenuBar: true,
-    alwaysOnTop: ctx.platform.os === 'win32',
-    devTools: devTools(ctx),
-  }));
+  const base = basicController(ctx, 'banner-window', BANNER_ROUTE, () => bannerWindowOptions(ctx));
   return {
     ...base,
     updatePositionAndSize() {
@@ -96,22 +81,5 @@ export function createInterimBannerController(ctx: CoreContext): BannerWindowCon
 }
 
 export function createInterimMessageButtonController(ctx: CoreContext): WindowController {
-  return basicController(ctx, 'message-button-window', MESSAGE_BUTTON_ROUTE, () => ({
-    windowId: 'message-button-window',
-    title: 'Quorvel',
-    ...MESSAGE_BUTTON_SIZE,
-    show: false,
-    frame: false,
-    roundedCorners: false,
-    skipTaskbar: true,
-    hiddenInMissionControl: true,
-    alwaysOnTop: true,
-    hasShadow: false,
-    resizable: false,
-    movable: false,
-    transparent: true,
-    autoHideMenuBar: true,
-    focusable: false,
-    devTools: devTools(ctx),
-  }));
+  return basicController(ctx, 'message-button-window', MESSAGE_BUTTON_ROUTE, () => messageButtonWindowOptions(ctx));
 }
