@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../../service/index.js';
-import type { EventBus } from '../context.js';
+import { nextEvent } from './testing.js';
 import { createCore, type Core } from '../createCore.js';
 import { createSimPlatform, type SimPlatform } from '../platform/sim/index.js';
 import type { ActivationSettings } from '../shared/records.js';
@@ -30,21 +30,7 @@ afterEach(async () => {
   }
 });
 
-function next(bus: EventBus, event: string, timeoutMs = 5000): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    const timer = setTimeout(() => {
-      done = true;
-      reject(new Error(`no "${event}" within ${timeoutMs} ms`));
-    }, timeoutMs);
-    bus.listen(event, (payload) => {
-      if (done) return;
-      done = true;
-      clearTimeout(timer);
-      resolve(payload);
-    });
-  });
-}
+const next = nextEvent;
 
 async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;

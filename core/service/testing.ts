@@ -68,6 +68,23 @@ export interface RecordingBus extends EventBus {
   next(event: string, timeoutMs?: number): Promise<unknown>;
 }
 
+/** The payload of the next emission of an event on any bus, or a rejection after the time-out. */
+export function nextEvent(bus: EventBus, event: string, timeoutMs = 5000): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const timer = setTimeout(() => {
+      done = true;
+      reject(new Error(`no "${event}" within ${timeoutMs} ms`));
+    }, timeoutMs);
+    bus.listen(event, (payload) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
 export function createRecordingBus(): RecordingBus {
   const listeners = new Map<string, ((payload: unknown) => unknown)[]>();
   const events: RecordedEvent[] = [];
@@ -91,21 +108,7 @@ export function createRecordingBus(): RecordingBus {
       listeners.set(event, list);
     },
     setMaxListeners() {},
-    next(event, timeoutMs = 5000) {
-      return new Promise((resolve, reject) => {
-        let done = false;
-        const timer = setTimeout(() => {
-          done = true;
-          reject(new Error(`no "${event}" within ${timeoutMs} ms`));
-        }, timeoutMs);
-        bus.listen(event, (payload) => {
-          if (done) return;
-          done = true;
-          clearTimeout(timer);
-          resolve(payload);
-        });
-      });
-    },
+    next: (event, timeoutMs) => nextEvent(bus, event, timeoutMs),
   };
   return bus;
 }
