@@ -1,8 +1,7 @@
 import { AppWindowIcon, GaugeIcon, MoveHorizontalIcon, PanelTopIcon, ShrinkIcon } from 'lucide-react';
-import type { LucideIcon } from 'lucide-react';
-import { Switch } from '@/components/ui/switch.js';
 import { bridgeModule } from '@/lib/bridge.js';
 import { SettingsCard } from '../../components/settings-card.js';
+import { SwitchCard } from '../../components/switch-card.js';
 import { OptionSelect } from '../../components/option-select.js';
 import { SCROLLING_SPEEDS, SCROLLING_STYLES, reportCommandFailure } from '../../lib/options.js';
 
@@ -46,36 +45,6 @@ export function ScrollingSpeedCard({ value }: { value: string }) {
               .setScrollingSpeed(speed)
               .catch(reportCommandFailure('set the scrolling speed'))
           }
-        />
-      )}
-    />
-  );
-}
-
-function SwitchCard({
-  icon,
-  title,
-  description,
-  checked,
-  onChange,
-}: {
-  icon: LucideIcon;
-  title: string;
-  description: string;
-  checked: boolean;
-  onChange: (checked: boolean) => Promise<void>;
-}) {
-  return (
-    <SettingsCard
-      icon={icon}
-      title={title}
-      description={description}
-      control={({ titleId, descriptionId }) => (
-        <Switch
-          checked={checked}
-          aria-labelledby={titleId}
-          aria-describedby={descriptionId}
-          onCheckedChange={(next) => void onChange(next).catch(reportCommandFailure(`change "${title}"`))}
         />
       )}
     />

@@ -5,6 +5,7 @@ import { Switch } from '@/components/ui/switch.js';
 import { Button } from '@/components/ui/button.js';
 import { bridgeModule } from '@/lib/bridge.js';
 import { SettingsCard } from '../../components/settings-card.js';
+import { SwitchCard } from '../../components/switch-card.js';
 import { SoundDisplay } from '../../components/sound-display.js';
 import { SoundPlay } from '../../components/sound-play.js';
 import { reportCommandFailure } from '../../lib/options.js';
@@ -13,44 +14,26 @@ const messaging = () => bridgeModule('messagingModule');
 
 export function AlwaysShowFromDeviceCard({ value }: { value: boolean }) {
   return (
-    <SettingsCard
+    <SwitchCard
       icon={MonitorCheckIcon}
       title="Always show messages sent from this device"
       description="Choose whether to always show messages sent from this workstation, even if the recipient is not enabled"
-      control={({ titleId, descriptionId }) => (
-        <Switch
-          checked={value}
-          aria-labelledby={titleId}
-          aria-describedby={descriptionId}
-          onCheckedChange={(next) =>
-            void messaging()
-              .toggleAlwaysShowFromDevice(next)
-              .catch(reportCommandFailure('toggle always show from device'))
-          }
-        />
-      )}
+      checked={value}
+      onChange={(next) => messaging().toggleAlwaysShowFromDevice(next)}
+      failure="toggle always show from device"
     />
   );
 }
 
 export function IgnoreWithoutRecipientCard({ value }: { value: boolean }) {
   return (
-    <SettingsCard
+    <SwitchCard
       icon={UserRoundXIcon}
       title="Ignore messages without recipient"
       description="Choose whether to ignore or receive messages that do not have a recipient"
-      control={({ titleId, descriptionId }) => (
-        <Switch
-          checked={value}
-          aria-labelledby={titleId}
-          aria-describedby={descriptionId}
-          onCheckedChange={(next) =>
-            void messaging()
-              .toggleIgnoreMessagesWithoutRecipient(next)
-              .catch(reportCommandFailure('toggle ignore messages without recipient'))
-          }
-        />
-      )}
+      checked={value}
+      onChange={(next) => messaging().toggleIgnoreMessagesWithoutRecipient(next)}
+      failure="toggle ignore messages without recipient"
     />
   );
 }
