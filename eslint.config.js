@@ -21,31 +21,47 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
-  // The core is platform-neutral: only the Electron adapter touches Electron, only the port reads the platform.
+  // The core is platform-neutral: it never imports a shell, Electron or page code, and only the
+  // port says which system this is. The shells in platform/ build cores; the core builds none.
   {
     files: ['core/**/*.ts'],
-    ignores: ['core/platform/electron/**'],
+    ignores: ['core/**/*.test.ts', 'core/**/testing.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        paths: [{ name: 'electron', message: 'Only core/platform/electron may import electron.' }],
-        patterns: [{ group: ['react', 'react-dom', 'react/*', '**/src/*'], message: 'The core never imports page code.' }],
+        paths: [{ name: 'electron', message: 'Only platform/electron may import electron.' }],
+        patterns: [
+          { group: ['react', 'react-dom', 'react/*', '**/src/*'], message: 'The core never imports page code.' },
+          { group: ['**/platform/sim/*', '**/platform/browser/*', '**/platform/electron/*', '**/platform/win32/*'], message: 'The core never imports a shell: shells build cores.' },
+        ],
       }],
-    },
-  },
-  {
-    files: ['core/**/*.ts'],
-    ignores: ['core/platform/**'],
-    rules: {
       'no-restricted-syntax': ['error', {
         selector: "MemberExpression[object.name='process'][property.name='platform']",
         message: 'Ask the platform port which system this is.',
       }],
     },
   },
+  {
+    files: ['core/**/*.test.ts', 'core/**/testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'electron', message: 'Only platform/electron may import electron.' }],
+        patterns: [{ group: ['react', 'react-dom', 'react/*', '**/src/*'], message: 'The core never imports page code.' }],
+      }],
+    },
+  },
+  {
+    files: ['platform/**/*.ts', 'service/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['platform/electron/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'electron', message: 'Only platform/electron may import electron.' }],
+      }],
+    },
+  },
   // Raw IPC only inside the typed wrappers of the Electron adapter.
   {
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['core/platform/electron/**'],
+    ignores: ['platform/electron/**'],
     rules: {
       'no-restricted-properties': ['error',
         { object: 'ipcMain', message: 'Use the typed bridge.' },

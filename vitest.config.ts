@@ -13,7 +13,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', include: ['core/**/*.test.ts', 'service/**/*.test.ts'], environment: 'node' },
+        test: { name: 'node', include: ['core/**/*.test.ts', 'platform/**/*.test.ts', 'service/**/*.test.ts'], environment: 'node' },
       },
       {
         extends: true,

@@ -17,9 +17,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import type { AppInfo } from '../core/bridge/contract.js';
-import { chromiumArgs, findChromium } from '../core/platform/browser/chromium.js';
-import { pageInitScript } from '../core/platform/browser/page-init-bundle.js';
-import { serveFolder, type StaticServer } from '../core/platform/browser/static-server.js';
+import { chromiumArgs, findChromium } from '../platform/browser/chromium.js';
+import { pageInitScript } from '../platform/browser/page-init-bundle.js';
+import { serveFolder, type StaticServer } from '../platform/browser/static-server.js';
 import type { Message } from '../core/shared/records.js';
 import { WINDOW_IDS, type StateDocument, type WindowSettings } from '../core/shared/state.js';
 

@@ -328,7 +328,7 @@ describe('environment', () => {
 
 describe('over the simulated desktop', () => {
   it('a second core on the same user data is refused and quits; the first one notes it', async () => {
-    const { createSimPlatform } = await import('./platform/sim/index.js');
+    const { createSimPlatform } = await import('../platform/sim/index.js');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-sim-core-'));
     const env = { APP_ENV: 'production', APP_URL: 'https://service.test' };
     const first = createSimPlatform({ userDataDir: dir });

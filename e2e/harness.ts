@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../service/index.js';
-import { startBrowserApp, type BrowserApp, type BrowserAppOptions } from '../core/platform/browser/app.js';
+import { startBrowserApp, type BrowserApp, type BrowserAppOptions } from '../platform/browser/app.js';
 import type { StateDocument } from '../core/shared/state.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -9,7 +9,7 @@ const out = path.join(root, 'dist', 'electron');
 const external = ['electron', 'electron-updater', 'koffi', 'better-sqlite3', 'playwright-core', 'winston', 'winston-daily-rotate-file'];
 
 await build({
-  entryPoints: [path.join(root, 'core/platform/electron/main.ts')],
+  entryPoints: [path.join(root, 'platform/electron/main.ts')],
   outfile: path.join(out, 'main.mjs'),
   bundle: true,
   platform: 'node',
@@ -20,7 +20,7 @@ await build({
   logLevel: 'info',
 });
 await build({
-  entryPoints: [path.join(root, 'core/platform/electron/preload.ts')],
+  entryPoints: [path.join(root, 'platform/electron/preload.ts')],
   outfile: path.join(out, 'preload.cjs'),
   bundle: true,
   platform: 'node',

@@ -65,8 +65,8 @@ if (electron) {
   const child = spawn(electron, [path.join(root, 'dist/electron/main.mjs')], { cwd: root, env, stdio: 'inherit' });
   child.on('exit', (code) => void (stopService?.() ?? Promise.resolve()).then(() => process.exit(code ?? 0)));
 } else {
-  const { startBrowserApp } = await import('../core/platform/browser/app.js');
-  const { hasDisplay } = await import('../core/platform/browser/chromium.js');
+  const { startBrowserApp } = await import('../platform/browser/app.js');
+  const { hasDisplay } = await import('../platform/browser/chromium.js');
   const headless = values.headless ?? !hasDisplay();
   console.log(`Shell               browser (${headless ? 'headless: no display found' : 'Chromium windows'}; Electron is not available here)`);
   const data = path.join(root, '.quorvel-sim');

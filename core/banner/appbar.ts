@@ -18,7 +18,7 @@ import {
   hwndFromHandle,
   paramInt32,
   toWin32Rect,
-} from '../platform/win32/structs.js';
+} from '../platform/win32.js';
 import type { Reservation } from './reservation.js';
 
 export const APPBAR_MESSAGE_NAME = 'AppBarMessage';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ABM_NEW, ABM_QUERYPOS, ABM_REMOVE, ABM_SETPOS } from '../platform/win32/structs.js';
+import { ABM_NEW, ABM_QUERYPOS, ABM_REMOVE, ABM_SETPOS } from '../platform/win32.js';
 import { bannerHeight } from './bannerWindow.js';
 import { createBannerHarness, type BannerHarness, type BannerHarnessOptions } from './testing.js';
 

@@ -10,7 +10,7 @@ import {
   SWP_NOZORDER,
   hwndFromHandle,
   toWin32Rect,
-} from '../platform/win32/structs.js';
+} from '../platform/win32.js';
 
 export const DETECTION_PERIOD_MS = 500;
 export const RESIZE_PERIOD_MS = 500;

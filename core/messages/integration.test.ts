@@ -9,7 +9,7 @@ import { startLocalService, type LocalService } from '../../service/index.js';
 import type { Core } from '../createCore.js';
 import { createCore } from '../createCore.js';
 import { createFeatures } from '../features.js';
-import { createSimPlatform, type SimPlatform } from '../platform/sim/index.js';
+import { createSimPlatform, type SimPlatform } from '../../platform/sim/index.js';
 import type { Message } from '../shared/records.js';
 
 let service: LocalService;

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { AppUpdater } from 'electron-updater';
 import { describe, expect, it } from 'vitest';
-import { createElectronUpdateClient } from '../platform/electron/updater.js';
+import { createElectronUpdateClient } from '../../platform/electron/updater.js';
 
 class FakeAppUpdater extends EventEmitter {
   autoDownload = true;
@@ -49,7 +49,7 @@ describe('electron update client', () => {
   });
 
   it('importing the adapter outside Electron does not touch the real updater', async () => {
-    await expect(import('../platform/electron/updater.js')).resolves.toHaveProperty('createElectronUpdateClient');
+    await expect(import('../../platform/electron/updater.js')).resolves.toHaveProperty('createElectronUpdateClient');
   });
 
   it('applies the settings and installs not silently, running the app afterwards', () => {

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../../service/index.js';
 import { nextEvent } from './testing.js';
 import { createCore, type Core } from '../createCore.js';
-import { createSimPlatform, type SimPlatform } from '../platform/sim/index.js';
+import { createSimPlatform, type SimPlatform } from '../../platform/sim/index.js';
 import type { ActivationSettings } from '../shared/records.js';
 import { createFeatures } from '../features.js';
 

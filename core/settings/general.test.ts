@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiResult, ServiceApis } from '../context.js';
 import { createCore, type Core } from '../createCore.js';
-import { createSimPlatform, type SimPlatform } from '../platform/sim/index.js';
+import { createSimPlatform, type SimPlatform } from '../../platform/sim/index.js';
 import { registerGeneralSettingsHandlers } from './general.js';
 
 const enrolled = {

@@ -1,7 +1,7 @@
 // The window controllers over the simulated desktop: the platform's own show, focus and
 // user actions instead of the small fakes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimPlatform, type SimPlatform } from '../platform/sim/index.js';
+import { createSimPlatform, type SimPlatform } from '../../platform/sim/index.js';
 import { createWindowRegistry } from './registry.js';
 import { fakeContext } from './testing.js';
 

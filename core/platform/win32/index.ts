@@ -1,2 +1,0 @@
-export * from './structs.js';
-export { createKoffiWin32, defineWin32Types } from './koffi.js';
