@@ -22,6 +22,8 @@ import {
 import type { Reservation } from './reservation.js';
 
 export const APPBAR_MESSAGE_NAME = 'AppBarMessage';
+/** Sent to every top-level window when the shell (Explorer) starts again and has forgotten every appbar. */
+export const TASKBAR_CREATED_MESSAGE_NAME = 'TaskbarCreated';
 /** Delay between the shell's position notice and applying the granted strip. */
 export const APPBAR_APPLY_DELAY_MS = 50;
 
@@ -34,6 +36,8 @@ export interface AppBarState {
   requested: Rectangle;
   registered: boolean;
   privateMessageCode: number;
+  /** The message number of "TaskbarCreated"; 0 when it could not be registered. */
+  taskbarCreatedCode: number;
 }
 
 export interface AppBarReservation extends Reservation {
@@ -52,6 +56,7 @@ export function createAppBarReservation(ctx: CoreContext): AppBarReservation {
     requested: { x: 0, y: 0, width: 0, height: 0 },
     registered: false,
     privateMessageCode: 0,
+    taskbarCreatedCode: 0,
   };
 
   function win32(): Win32Api {
@@ -76,6 +81,10 @@ export function createAppBarReservation(ctx: CoreContext): AppBarReservation {
   function onPositionChanged(window: PlatformWindow): void {
     // Ask again for the strip the banner wants, not the one it got: when the appbar that
     // pushed it down goes away, the banner moves back up to the edge.
+    applyNegotiated(window);
+  }
+
+  function applyNegotiated(window: PlatformWindow): void {
     state.rect = negotiateAppBarRect(state.requested);
     const granted = screen.screenToDipRect(state.rect);
     setTimeout(() => {
@@ -85,10 +94,22 @@ export function createAppBarReservation(ctx: CoreContext): AppBarReservation {
     }, APPBAR_APPLY_DELAY_MS);
   }
 
-  function unhook(window: PlatformWindow, code: number): void {
+  /** A restarted shell knows no appbar: register again and ask for the same strip. */
+  function onShellRestarted(window: PlatformWindow): void {
+    if (!state.registered || window.isDestroyed()) return;
+    log.info('shell restarted, registering appbar again');
+    if (send(ABM_NEW, appBarData(state.nativeHandle, { uCallbackMessage: state.privateMessageCode })) === 0) {
+      log.warn('Failed to register appbar');
+      return;
+    }
+    if (state.requested.width > 0) applyNegotiated(window);
+  }
+
+  function unhook(window: PlatformWindow): void {
     window.unhookWindowMessage(WM_WINDOWPOSCHANGED);
     window.unhookWindowMessage(WM_ACTIVATE);
-    window.unhookWindowMessage(code);
+    window.unhookWindowMessage(state.privateMessageCode);
+    if (state.taskbarCreatedCode) window.unhookWindowMessage(state.taskbarCreatedCode);
   }
 
   return {
@@ -112,6 +133,9 @@ export function createAppBarReservation(ctx: CoreContext): AppBarReservation {
       window.hookWindowMessage(WM_ACTIVATE, () => {
         send(ABM_ACTIVATE, appBarData(state.nativeHandle, { lParam: 0n }));
       });
+      const taskbarCreated = api.RegisterWindowMessageA(TASKBAR_CREATED_MESSAGE_NAME);
+      if (taskbarCreated !== 0) window.hookWindowMessage(taskbarCreated, () => onShellRestarted(window));
+      state.taskbarCreatedCode = taskbarCreated;
 
       const handle = hwndFromHandle(window.getNativeWindowHandle());
       if (send(ABM_NEW, appBarData(handle, { uCallbackMessage: code })) === 0) {
@@ -129,7 +153,7 @@ export function createAppBarReservation(ctx: CoreContext): AppBarReservation {
       if (send(ABM_REMOVE, appBarData(state.nativeHandle)) === 0)
         throw new Error('Failed to unregister appbar');
       state.registered = false;
-      if (state.window && !state.window.isDestroyed()) unhook(state.window, state.privateMessageCode);
+      if (state.window && !state.window.isDestroyed()) unhook(state.window);
       state.window = undefined;
       state.nativeHandle = 0n;
     },

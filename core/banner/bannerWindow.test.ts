@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ABM_NEW, ABM_QUERYPOS, ABM_REMOVE, ABM_SETPOS } from '../platform/win32.js';
 import { bannerHeight } from './bannerWindow.js';
+import { registerBannerSettingsHandlers } from './settings.js';
 import { createBannerHarness, type BannerHarness, type BannerHarnessOptions } from './testing.js';
 
 let h: BannerHarness | undefined;
@@ -486,6 +487,63 @@ describe('appbar on the simulated shell', () => {
     t.win32!.control.clearCalls();
     t.platform.control.platformWindow('banner-window')!.setBounds({ x: 0 });
     expect(t.win32!.control.appBarCalls()).toEqual([]);
+  });
+
+  it('registers again when the shell restarts, and takes its strip back below the toolbars that returned', async () => {
+    const t = harness({ os: 'win32' });
+    const toolbar = t.win32!.control.addForeignAppBar({ left: 0, top: 0, right: 1920, bottom: 30 });
+    await openBanner(t);
+    const hwnd = bannerWindow(t).nativeHandle;
+    expect(t.win32!.control.appBar(hwnd)?.rect).toEqual({ left: 0, top: 30, right: 1920, bottom: 94 });
+
+    t.win32!.control.restartShell();
+    // The shell forgot the banner: the work area only keeps the toolbar's strip.
+    expect(t.win32!.control.appBar(hwnd)).toBeUndefined();
+    expect(t.platform.screen.getPrimaryDisplay().workArea.y).toBe(30);
+
+    await vi.advanceTimersByTimeAsync(50);
+    expect(t.win32!.control.appBars().map((b) => b.hwnd)).toEqual([toolbar, hwnd]);
+    expect(t.win32!.control.appBar(hwnd)?.rect).toEqual({ left: 0, top: 30, right: 1920, bottom: 94 });
+    expect(t.platform.screen.getPrimaryDisplay().workArea.y).toBe(94);
+    expect(t.banner.getBounds()).toEqual({ x: 0, y: 30, width: 1920, height: 64 });
+    expect(t.lines('appbar.interop')).toContain('shell restarted, registering appbar again');
+  });
+
+  it('ignores a shell restart while the banner holds no strip', async () => {
+    const t = harness({ os: 'win32' });
+    await openBanner(t);
+    t.banner.hide();
+    t.win32!.control.clearCalls();
+    t.win32!.control.restartShell();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.win32!.control.appBarCalls()).toEqual([]);
+    expect(t.win32!.control.appBars()).toEqual([]);
+  });
+
+  it('reserves the right physical strip on a display scaled unlike the primary one, and again when its scale changes', async () => {
+    const t = harness({
+      os: 'win32',
+      displays: [
+        { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true },
+        { id: 2, bounds: { x: 1920, y: 0, width: 1280, height: 720 }, scaleFactor: 1.5 },
+      ],
+    });
+    registerBannerSettingsHandlers(t.ctx);
+    const second = t.platform.screen.getAllDisplays().find((d) => d.id === 2)!;
+    t.setBannerSettings({ display: { ...t.ctx.store.get().bannerSettings.display, id: 2, scaleFactor: 1.5, width: 1280 } });
+    await openBanner(t);
+    const hwnd = bannerWindow(t).nativeHandle;
+    expect(t.win32!.control.appBar(hwnd)?.rect).toEqual({ left: 1920, top: 0, right: 3840, bottom: 96 });
+    const workAreas = () => Object.fromEntries(t.platform.screen.getAllDisplays().map((d) => [d.id, d.workArea.y]));
+    expect(workAreas()).toEqual({ 1: 0, 2: 64 });
+
+    // Same size in device-independent pixels, twice the physical pixels.
+    t.platform.control.displays.update(2, { scaleFactor: 2 });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(second.bounds.width).toBe(1280);
+    expect(t.win32!.control.appBar(hwnd)?.rect).toEqual({ left: 1920, top: 0, right: 4480, bottom: 128 });
+    expect(workAreas()).toEqual({ 1: 0, 2: 64 });
+    expect(t.ctx.store.get().bannerSettings.display?.scaleFactor).toBe(2);
   });
 
   it('sends QUERYPOS then SETPOS with the top edge and the banner handle', async () => {

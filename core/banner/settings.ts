@@ -1,7 +1,7 @@
 // The banner's appearance and behaviour commands, and keeping the banner on a connected
 // display when displays come, go or change size.
 import type { CoreContext } from '../context.js';
-import type { PlatformDisplay } from '../platform/types.js';
+import type { DisplayMetric, PlatformDisplay } from '../platform/types.js';
 import type { DisplayInfo } from '../shared/records.js';
 import type { BannerSettings } from '../shared/state.js';
 import { toDisplayInfo } from '../state/index.js';
@@ -52,7 +52,7 @@ export interface DisplayTracking {
   /** `choice`: the user picked the display, so it is also the one to come back to. */
   applyBannerDisplay(display: DisplayInfo, extra?: { availableDisplays?: DisplayInfo[]; choice?: boolean }): void;
   notifyDisplayChange(reason: 'display-added' | 'display-removed'): void;
-  onDisplayMetricsChanged(display: PlatformDisplay): void;
+  onDisplayMetricsChanged(display: PlatformDisplay, changed?: readonly DisplayMetric[]): void;
 }
 
 export function createDisplayTracking(ctx: CoreContext): DisplayTracking {
@@ -94,10 +94,17 @@ export function createDisplayTracking(ctx: CoreContext): DisplayTracking {
     applyBannerDisplay(primaryDisplayInfo(ctx), extra);
   }
 
-  function onDisplayMetricsChanged(display: PlatformDisplay): void {
+  function onDisplayMetricsChanged(display: PlatformDisplay, changed: readonly DisplayMetric[] = []): void {
     const stored = ctx.store.get().bannerSettings.display;
     if (!stored || display.id !== stored.id) {
       log.debug('display-metrics-changed for different display (id %d), ignoring', display.id);
+      return;
+    }
+    // A new scale keeps the strip's size in device-independent pixels but not in physical
+    // ones, which the reservation negotiates: place the banner again.
+    if (changed.includes('scaleFactor') || (stored.scaleFactor !== undefined && stored.scaleFactor !== display.scaleFactor)) {
+      log.debug('scale of the banner display changed to %d', display.scaleFactor);
+      applyBannerDisplay(displayInfoOf(ctx, display));
       return;
     }
     log.debug('previousWidth: %d, currentWidth: %d', stored.width, display.bounds.width);
@@ -119,7 +126,7 @@ export function registerBannerSettingsHandlers(ctx: CoreContext): void {
 
   screen.onDisplayAdded(() => tracking.notifyDisplayChange('display-added'));
   screen.onDisplayRemoved(() => tracking.notifyDisplayChange('display-removed'));
-  screen.onDisplayMetricsChanged((display) => tracking.onDisplayMetricsChanged(display));
+  screen.onDisplayMetricsChanged((display, changed) => tracking.onDisplayMetricsChanged(display, changed));
 
   const handle = (channel: string, handler: (value: never) => unknown) =>
     ctx.commands.handle(channel, handler);

@@ -121,6 +121,12 @@ export interface SimWin32Control {
   appBar(hwnd: bigint): SimAppBar | undefined;
   /** Sends ABN_POSCHANGED now to one appbar, or to all; answers how many watched it. */
   triggerPosChanged(hwnd?: bigint): number;
+  /**
+   * The shell (Explorer) ends and starts again: it forgets every appbar, the work areas grow
+   * back, other applications' toolbars register again, and "TaskbarCreated" is posted to
+   * every top-level window of the application.
+   */
+  restartShell(): void;
   appBarCalls(): SimAppBarCall[];
   setWindowPosCalls(): SimSetWindowPosCall[];
   clearCalls(): void;
@@ -136,6 +142,7 @@ const SHELL_WINDOW = 0x10010n;
 const FIRST_FOREIGN_WINDOW = 0x100000n;
 const FIRST_REGISTERED_MESSAGE = 0xc000;
 const POST_DELAY_MS = 0;
+const TASKBAR_CREATED = 'TaskbarCreated';
 
 const copyRect = (r: Win32Rect): Win32Rect => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
 const copyData = (d: AppBarData): AppBarData => ({ ...d, rc: copyRect(d.rc) });
@@ -408,6 +415,18 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
         if (send(bar, ABN_POSCHANGED)) count++;
       }
       return count;
+    },
+    restartShell() {
+      const foreignBars = [...appBars.values()].filter((bar) => foreign.some((w) => w.hwnd === bar.hwnd));
+      appBars.clear();
+      updateWorkAreas();
+      for (const bar of foreignBars) appBars.set(bar.hwnd, { ...bar, order: nextOrder++ });
+      updateWorkAreas();
+      const code = api.RegisterWindowMessageA(TASKBAR_CREATED);
+      const targets = (appWindows?.() ?? []).map((w) => w.hwnd);
+      setTimeout(() => {
+        for (const hwnd of targets) deliver?.(hwnd, code, messageParam(0), messageParam(0));
+      }, POST_DELAY_MS);
     },
     appBarCalls: () => appBarCalls.map((c) => ({ ...c, sent: copyData(c.sent), returned: copyData(c.returned) })),
     setWindowPosCalls: () => setWindowPosCalls.map((c) => ({ ...c })),
