@@ -8,6 +8,10 @@ const nodeBuiltins = [
   'stream', 'events', 'worker_threads', 'node:*',
 ];
 
+// Test helpers (`*.testing.ts`) and test files serve tests only.
+const testOnly = { group: ['**/*.testing', '**/*.testing.js', '**/*.test', '**/*.test.js'], message: 'Test helpers are for tests only.' };
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', 'e2e/**', 'bench/**'];
+
 export default tseslint.config(
   {
     ignores: ['node_modules/**', 'dist/**', 'out/**', 'test-results/**', 'playwright-report/**', 'artifacts/**', 'service/data/**', '**/*.min.js'],
@@ -25,11 +29,12 @@ export default tseslint.config(
   // port says which system this is. The shells in platform/ build cores; the core builds none.
   {
     files: ['core/**/*.ts'],
-    ignores: ['core/**/*.test.ts', 'core/**/testing.ts'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: 'electron', message: 'Only platform/electron may import electron.' }],
         patterns: [
+          testOnly,
           { group: ['react', 'react-dom', 'react/*', '**/src/*'], message: 'The core never imports page code.' },
           { group: ['**/platform/sim/*', '**/platform/browser/*', '**/platform/electron/*', '**/platform/win32/*'], message: 'The core never imports a shell: shells build cores.' },
         ],
@@ -41,7 +46,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['core/**/*.test.ts', 'core/**/testing.ts'],
+    files: ['core/**/*.test.ts', 'core/**/*.testing.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: 'electron', message: 'Only platform/electron may import electron.' }],
@@ -50,8 +55,23 @@ export default tseslint.config(
     },
   },
   {
-    files: ['platform/**/*.ts', 'service/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    ignores: ['platform/electron/**'],
+    files: ['platform/**/*.ts', 'service/**/*.ts', 'scripts/**/*.ts'],
+    ignores: ['platform/electron/**', ...testFiles],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'electron', message: 'Only platform/electron may import electron.' }],
+        patterns: [testOnly],
+      }],
+    },
+  },
+  {
+    files: ['platform/electron/**/*.ts'],
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns: [testOnly] }] },
+  },
+  {
+    files: testFiles,
+    ignores: ['platform/electron/**', 'core/**', 'src/**'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: 'electron', message: 'Only platform/electron may import electron.' }],
@@ -72,10 +92,11 @@ export default tseslint.config(
   // Shared rules and the bridge contract run in pages and core alike: no Node, no DOM-only code.
   {
     files: ['core/shared/**/*.ts', 'core/bridge/contract.ts', 'core/bridge/page.ts'],
+    ignores: testFiles,
     rules: {
       'no-restricted-imports': ['error', {
         paths: nodeBuiltins.filter((n) => !n.includes('*')).map((name) => ({ name, message: 'Shared code runs in pages too.' })),
-        patterns: [{ group: ['node:*', 'electron', 'react', '../platform/*', '../state/*'], message: 'Shared code runs in pages too.' }],
+        patterns: [testOnly, { group: ['node:*', 'electron', 'react', '../platform/*', '../state/*'], message: 'Shared code runs in pages too.' }],
       }],
     },
   },
@@ -93,6 +114,7 @@ export default tseslint.config(
           ...nodeBuiltins.filter((n) => !n.includes('*')).map((name) => ({ name, message: 'Pages run in the browser.' })),
         ],
         patterns: [
+          testOnly,
           { group: ['node:*'], message: 'Pages run in the browser.' },
           {
             regex: '(^|/)core/(?!shared/|bridge/contract(\\.js)?$|bridge/page(\\.js)?$)',

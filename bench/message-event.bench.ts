@@ -7,7 +7,7 @@ import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
 import { registerMessageListeners } from '../core/messages/listeners.js';
 import { applyMessageRules } from '../core/messages/rules.js';
-import { createTestContext, OTHER_ID, OWN_ID } from '../core/messages/testing.js';
+import { createTestContext, OTHER_ID, OWN_ID } from '../core/messages/messages.testing.js';
 import type { Message } from '../core/shared/records.js';
 import { benchMessage, stats } from './fixtures.js';
 import type { StateDocument } from '../core/shared/state.js';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startLocalService } from '../service/index.js';
 import { createServiceApis } from '../core/service/apis.js';
 import { createRealtimeService } from '../core/service/realtime.js';
-import { createFakeContext, enrol, type FakeContext } from '../core/service/testing.js';
+import { createFakeContext, enrol, type FakeContext } from '../core/service/service.testing.js';
 
 const MESSAGES = 200;
 const WARM_UP = 10;

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { NamedLogger } from '../core/context.js';
 import { createEventBus } from '../core/app/bus.js';
-import { createFakePlatform } from '../core/app/testing.js';
+import { createFakePlatform } from '../core/app/app.testing.js';
 import type { Message } from '../core/shared/records.js';
 import { benchMessage } from './fixtures.js';
 import type { StateDocument } from '../core/shared/state.js';

@@ -279,8 +279,7 @@ export type { ActivationSettings };
 
 /**
  * The pieces `createCore` wires together. Each area of the core provides its own; the
- * spine calls them in the fixed start-up order. Defaults that are not built yet are
- * named placeholders that do nothing.
+ * spine calls them in the fixed start-up order.
  */
 export interface CoreFeatures {
   // windows (ordinary windows, banner and message button)

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CoreContext, CoreFeatures, Registration } from './context.js';
 import { createCore, InvalidEnvironmentError } from './createCore.js';
-import { createFakePlatform, createTestCore, settle, type TestCore } from './app/testing.js';
+import { createFakePlatform, createTestCore, settle, type TestCore } from './app/app.testing.js';
+import { fakeFeatures } from './app/fakes.testing.js';
 
 const cores: TestCore[] = [];
 afterEach(async () => {
@@ -281,7 +282,7 @@ describe('environment', () => {
       const platform = createFakePlatform({ userDataDir: dir });
       let caught: unknown;
       try {
-        createCore({ platform, env: { APP_ENV: 'staging' }, cwd: dir, installProcessHandlers: false });
+        createCore({ platform, env: { APP_ENV: 'staging' }, cwd: dir, installProcessHandlers: false, features: fakeFeatures });
       } catch (error) {
         caught = error;
       }
@@ -317,7 +318,7 @@ describe('environment', () => {
     try {
       fs.writeFileSync(path.join(dir, '.env'), 'APP_ENV=local\nAPP_URL=http://from-file.test\nNODE_ENV=development\n');
       const platform = createFakePlatform({ userDataDir: dir });
-      const core = createCore({ platform, env: { APP_URL: 'http://from-process.test' }, cwd: dir, installProcessHandlers: false });
+      const core = createCore({ platform, env: { APP_URL: 'http://from-process.test' }, cwd: dir, installProcessHandlers: false, features: fakeFeatures });
       expect(core.ctx.env).toMatchObject({ APP_ENV: 'local', APP_URL: 'http://from-process.test', NODE_ENV: 'development' });
       await core.stop();
     } finally {
@@ -333,8 +334,8 @@ describe('over the simulated desktop', () => {
     const env = { APP_ENV: 'production', APP_URL: 'https://service.test' };
     const first = createSimPlatform({ userDataDir: dir });
     const second = createSimPlatform({ userDataDir: dir });
-    const running = createCore({ platform: first, env, cwd: dir, installProcessHandlers: false });
-    const refused = createCore({ platform: second, env, cwd: dir, installProcessHandlers: false });
+    const running = createCore({ platform: first, env, cwd: dir, installProcessHandlers: false, features: fakeFeatures });
+    const refused = createCore({ platform: second, env, cwd: dir, installProcessHandlers: false, features: fakeFeatures });
     try {
       await running.start();
       await refused.start();

@@ -16,7 +16,6 @@ import {
   registerApplicationHandlers,
   registerProcessHooks,
 } from './app/lifecycle.js';
-import { placeholderFeatures } from './app/placeholders.js';
 import { createLogging, type Logging } from './log/logging.js';
 import { registerLogCommands, registerRendererLogRelay } from './log/commands.js';
 import { createDefaultState, createInitStore, createSettingsStore, INIT_FILE, SETTINGS_FILE, type StoreWarn } from './state/index.js';
@@ -32,7 +31,8 @@ export interface CoreDeps {
   userDataDir?: string;
   homeDir?: string;
   appRoot?: string;
-  features?: Partial<CoreFeatures>;
+  /** Every piece of the core (`createFeatures()` gives the real ones). */
+  features: CoreFeatures;
   /** Process-wide failure handlers; tests pass false. */
   installProcessHandlers?: boolean;
 }
@@ -49,8 +49,7 @@ const DEVTOOLS_FLAG = 'true';
 export function createCore(deps: CoreDeps): Core {
   const { platform } = deps;
   const processEnv = deps.env ?? process.env;
-  const given = Object.entries(deps.features ?? {}).filter(([, feature]) => feature !== undefined);
-  const features: CoreFeatures = { ...placeholderFeatures, ...Object.fromEntries(given) };
+  const { features } = deps;
   const userData = deps.userDataDir ?? platform.system.userDataDir();
   const cleanups: Unsubscribe[] = [];
   let started = false;

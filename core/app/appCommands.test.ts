@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformWindow } from '../platform/types.js';
 import { createFailureHandlers } from './lifecycle.js';
-import type { RecordingWindowController } from './placeholders.js';
-import { createTestCore, settle, type TestCore } from './testing.js';
+import type { RecordingWindowController } from './fakes.testing.js';
+import { createTestCore, settle, type TestCore } from './app.testing.js';
 
 const cores: TestCore[] = [];
 afterEach(async () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CoreFeatures } from '../context.js';
 import type { OsName } from '../platform/types.js';
-import type { RecordingWindowController } from './placeholders.js';
-import { createTestCore, settle, type TestCore } from './testing.js';
+import type { RecordingWindowController } from './fakes.testing.js';
+import { createTestCore, settle, type TestCore } from './app.testing.js';
 
 const cores: TestCore[] = [];
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ABM_NEW, ABM_QUERYPOS, ABM_REMOVE, ABM_SETPOS } from '../platform/win32.js';
 import { bannerHeight } from './bannerWindow.js';
 import { registerBannerSettingsHandlers } from './settings.js';
-import { createBannerHarness, type BannerHarness, type BannerHarnessOptions } from './testing.js';
+import { createBannerHarness, type BannerHarness, type BannerHarnessOptions } from './banner.testing.js';
 
 let h: BannerHarness | undefined;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Win32Rect } from '../platform/types.js';
 import type { SimWin32WindowInit } from '../../platform/sim/win32.js';
 import { RESIZE_FLAGS } from './invasive.js';
-import { createBannerHarness, type BannerHarness, type BannerHarnessOptions } from './testing.js';
+import { createBannerHarness, type BannerHarness, type BannerHarnessOptions } from './banner.testing.js';
 
 let h: BannerHarness | undefined;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerBannerHandlers, registerMessageButtonHandlers } from './handlers.js';
-import { createBannerHarness, type BannerHarness } from './testing.js';
+import { createBannerHarness, type BannerHarness } from './banner.testing.js';
 
 let t: BannerHarness;
 

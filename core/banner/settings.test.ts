@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DisplayInfo } from '../shared/records.js';
 import { registerAppearanceSettingsHandlers, registerBannerSettingsHandlers } from './settings.js';
-import { createBannerHarness, type BannerHarness } from './testing.js';
+import { createBannerHarness, type BannerHarness } from './banner.testing.js';
 
 let t: BannerHarness;
 

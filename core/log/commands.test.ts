@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createTestCore, settle, type TestCore } from '../app/testing.js';
+import { createTestCore, settle, type TestCore } from '../app/app.testing.js';
 import type { ParsedLog } from './parse.js';
 
 const cores: TestCore[] = [];

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../context.js';
 import { registerMessageFormHandlers, registerReplyFormHandlers } from './commands.js';
 import { registerMessagingHandlers } from './messaging.js';
-import { createTestContext, message, OWN_ID, refused, type TestContext } from './testing.js';
+import { createTestContext, message, OWN_ID, refused, type TestContext } from './messages.testing.js';
 
 let t: TestContext;
 afterEach(() => t?.cleanup());

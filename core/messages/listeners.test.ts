@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerMessageListeners } from './listeners.js';
-import { APP_URL, createTestContext, message, OWN_ID, type TestContext } from './testing.js';
+import { APP_URL, createTestContext, message, OWN_ID, type TestContext } from './messages.testing.js';
 
 let t: TestContext;
 afterEach(() => t?.cleanup());

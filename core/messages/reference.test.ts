@@ -8,7 +8,7 @@ import {
   registerShortcutListeners,
   registerSoundListeners,
 } from './reference.js';
-import { createTestContext, message, refused, type TestContext } from './testing.js';
+import { createTestContext, message, refused, type TestContext } from './messages.testing.js';
 
 let t: TestContext;
 afterEach(() => t?.cleanup());

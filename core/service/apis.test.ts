@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createServiceApis } from './apis.js';
 import { createMachineIdReader } from './machineId.js';
-import { activationFixture, createFakeContext, enrol } from './testing.js';
+import { activationFixture, createFakeContext, enrol } from './service.testing.js';
 
 interface Seen {
   method: string;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult, HeartbeatBody, ServiceApis } from '../context.js';
 import type { ActivationSettings } from '../shared/records.js';
 import { createHeartbeatService, redactLogTail } from './heartbeat.js';
-import { activationFixture, createFakeContext, enrol, type FakeContext } from './testing.js';
+import { activationFixture, createFakeContext, enrol, type FakeContext } from './service.testing.js';
 
 let ctx: FakeContext;
 let bodies: HeartbeatBody[];

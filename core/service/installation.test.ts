@@ -8,7 +8,7 @@ import {
   registerActivationHandler,
   registerInstallationListeners,
 } from './installation.js';
-import { activationFixture, createFakeContext, enrol, type FakeContext } from './testing.js';
+import { activationFixture, createFakeContext, enrol, type FakeContext } from './service.testing.js';
 
 let ctx: FakeContext;
 let created: Parameters<InstallationApi['create']>[0][];

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../../service/index.js';
-import { nextEvent } from './testing.js';
+import { nextEvent } from './service.testing.js';
 import { createCore, type Core } from '../createCore.js';
 import { createSimPlatform, type SimPlatform } from '../../platform/sim/index.js';
 import type { ActivationSettings } from '../shared/records.js';

@@ -6,7 +6,7 @@ import { startLocalService, type LocalService } from '../../service/index.js';
 import type { Message } from '../shared/records.js';
 import { createServiceApis } from './apis.js';
 import { KEEP_ALIVE_MS, createRealtimeService, type RealtimeService } from './realtime.js';
-import { createFakeContext, enrol, type FakeContext } from './testing.js';
+import { createFakeContext, enrol, type FakeContext } from './service.testing.js';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

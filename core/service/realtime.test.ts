@@ -1,7 +1,7 @@
 import type { Channel, Options as PusherOptions } from 'pusher-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRealtimeService, decodeEventData, type ChannelClient } from './realtime.js';
-import { activationFixture, createFakeContext, enrol, type FakeContext } from './testing.js';
+import { activationFixture, createFakeContext, enrol, type FakeContext } from './service.testing.js';
 
 type Callback = (...args: unknown[]) => void;
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReleaseInfo } from '../platform/types.js';
 import { createUpdateService, type UpdateState } from './updates.js';
 import { createSimPlatform } from '../../platform/sim/index.js';
-import { createFakeContext, type FakeContext } from './testing.js';
+import { createFakeContext, type FakeContext } from './service.testing.js';
 
 const release = (version: string, size?: number): ReleaseInfo => ({
   version,

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiResult, ServiceApis } from '../context.js';
 import { createCore, type Core } from '../createCore.js';
+import { fakeFeatures } from '../app/fakes.testing.js';
 import { createSimPlatform, type SimPlatform } from '../../platform/sim/index.js';
 import { registerGeneralSettingsHandlers } from './general.js';
 
@@ -38,7 +39,7 @@ async function start(options: { env?: Record<string, string>; dark?: boolean; up
     env: { APP_ENV: 'production', APP_URL: 'http://localhost:1', ...options.env },
     cwd: dir,
     installProcessHandlers: false,
-    features: { registerGeneralSettingsHandlers, createServiceApis: () => apis },
+    features: { ...fakeFeatures, registerGeneralSettingsHandlers, createServiceApis: () => apis },
   });
   await core.start();
   return { core, platform, calls, state: () => core!.ctx.store.get() };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../context.js';
-import { createTestContext, message, OWN_ID, refused, type TestContext } from '../messages/testing.js';
+import { createTestContext, message, OWN_ID, refused, type TestContext } from '../messages/messages.testing.js';
 import type { Shortcut } from '../shared/records.js';
 import { registerShortcutHandlers } from './commands.js';
 import { registerShortcuts, runShortcutAction, storeFailedToRegister } from './registration.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, fakeDisplay } from '../app/testing.js';
+import { createFakePlatform, fakeDisplay } from '../app/app.testing.js';
 import type { StateDocument } from '../shared/state.js';
 import { createDefaultState, detectLanguage, toDisplayInfo } from './defaults.js';
 import { createInitStore } from './initStore.js';

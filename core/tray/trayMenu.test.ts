@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACTIVATION, APP_URL, createTestContext, type TestContext } from '../messages/testing.js';
+import { ACTIVATION, APP_URL, createTestContext, type TestContext } from '../messages/messages.testing.js';
 import type { MenuItem } from '../platform/types.js';
 import { activationPageUrl, createTrayMenu, trayCountTitle } from './trayMenu.js';
 

@@ -1,18 +1,18 @@
 import type { BannerWindowController, CoreContext, WindowController, WindowRegistry } from '../context.js';
 import type { WindowId } from '../shared/state.js';
-import { createInterimBannerController, createInterimMessageButtonController } from './interim.js';
 import { createOrdinaryWindowController } from './ordinary.js';
 import { BROADCAST_ORDER } from './table.js';
 
+/** The banner area's two controllers; the other five are ordinary windows. */
 export interface WindowRegistryParts {
-  banner?: (ctx: CoreContext) => BannerWindowController;
-  messageButton?: (ctx: CoreContext) => WindowController;
+  banner: (ctx: CoreContext) => BannerWindowController;
+  messageButton: (ctx: CoreContext) => WindowController;
 }
 
 /** The seven controllers, found by window id. */
-export function createWindowRegistry(ctx: CoreContext, parts: WindowRegistryParts = {}): WindowRegistry {
-  const banner = (parts.banner ?? createInterimBannerController)(ctx);
-  const messageButton = (parts.messageButton ?? createInterimMessageButtonController)(ctx);
+export function createWindowRegistry(ctx: CoreContext, parts: WindowRegistryParts): WindowRegistry {
+  const banner = parts.banner(ctx);
+  const messageButton = parts.messageButton(ctx);
   const controllers = new Map<WindowId, WindowController>();
   const registry: WindowRegistry = {
     getWindowController(id: string): WindowController {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSimPlatform, type SimPlatform } from '../../platform/sim/index.js';
 import { createWindowRegistry } from './registry.js';
-import { fakeContext } from './testing.js';
+import { fakeBannerController, fakeContext, fakeMessageButtonController } from './windows.testing.js';
 
 let sim: SimPlatform | undefined;
 beforeEach(() => vi.useFakeTimers());
@@ -23,7 +23,7 @@ function setup(os: 'linux' | 'darwin' = 'linux') {
     ],
   });
   const { ctx } = fakeContext(sim);
-  const registry = createWindowRegistry(ctx);
+  const registry = createWindowRegistry(ctx, { banner: fakeBannerController, messageButton: fakeMessageButtonController });
   Object.assign(ctx, { windows: registry });
   return { sim, ctx, registry, control: sim.control };
 }
@@ -83,7 +83,7 @@ describe('ordinary windows on the simulated desktop', () => {
   it('hide the dock on macOS once only the banner is left', async () => {
     const { registry, control } = setup('darwin');
     await registry.banner.open();
-    control.pageReady('banner-window'); // the interim banner shows itself when ready
+    control.pageReady('banner-window'); // the fake banner shows itself when ready
     await registry.getWindowController('logs-window').open();
     control.pageReady('logs-window');
     expect(control.app.dockVisible()).toBe(true);

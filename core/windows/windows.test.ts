@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerWindowController } from '../context.js';
 import type { Rectangle } from '../platform/types.js';
 import type { ActivationSettings } from '../shared/records.js';
+import { createBannerWindowController } from '../banner/bannerWindow.js';
+import { createMessageButtonController } from '../banner/messageButton.js';
 import { createWindowRegistry } from './registry.js';
 import { resolveImage } from './assets.js';
-import { display, fakeContext, fakeDesktop, type FakeWindow } from './testing.js';
+import { display, fakeContext, fakeDesktop, type FakeWindow } from './windows.testing.js';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -40,7 +42,7 @@ function setup(options: { os?: 'linux' | 'darwin' | 'win32'; banner?: { open: bo
   ]);
   const { ctx, lines, writes } = fakeContext(desktop.platform);
   const bannerState = options.banner ?? { open: false, visible: false };
-  const registry = createWindowRegistry(ctx, { banner: () => stubBanner(bannerState) });
+  const registry = createWindowRegistry(ctx, { banner: () => stubBanner(bannerState), messageButton: createMessageButtonController });
   Object.assign(ctx, { windows: registry });
   const last = () => desktop.windows.at(-1)!;
   /** Open, let the page become ready, and run the whole show sequence. */
@@ -158,7 +160,7 @@ describe('opening an ordinary window', () => {
   it('offers developer tools only in development and the icns icon on macOS', async () => {
     const desktop = fakeDesktop('darwin');
     const { ctx } = fakeContext(desktop.platform, { NODE_ENV: 'development' });
-    const registry = createWindowRegistry(ctx, { banner: () => stubBanner({ open: false, visible: false }) });
+    const registry = createWindowRegistry(ctx, { banner: () => stubBanner({ open: false, visible: false }), messageButton: createMessageButtonController });
     Object.assign(ctx, { windows: registry });
     await registry.getWindowController('activate-window').open();
     expect(desktop.windows[0].options).toMatchObject({
@@ -285,10 +287,10 @@ describe('the registry', () => {
     expect(() => registry.getWindowController('main-window')).toThrow(new Error('Unknown id main-window'));
   });
 
-  it('gives the interim banner and message button windows their routes', async () => {
+  it('gives the banner and message button windows their routes', async () => {
     const desktop = fakeDesktop('win32');
     const { ctx } = fakeContext(desktop.platform);
-    const registry = createWindowRegistry(ctx);
+    const registry = createWindowRegistry(ctx, { banner: createBannerWindowController, messageButton: createMessageButtonController });
     Object.assign(ctx, { windows: registry });
     await registry.banner.open();
     registry.getWindowController('message-button-window').show(); // opens when none exists

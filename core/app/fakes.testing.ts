@@ -1,5 +1,5 @@
-// Stand-ins for the pieces other areas of the core provide. Each does nothing (at most a
-// debug line), so a core can start and run its flow before every area is built.
+// Test fakes for the pieces each area of the core provides. Each does nothing (at most a
+// debug line), so a test can build a core from the one piece it exercises plus these.
 import type {
   ApiResult,
   BannerWindowController,
@@ -88,7 +88,7 @@ function recordingController(id: WindowId): RecordingWindowController {
   };
 }
 
-export function placeholderWindowRegistry(_ctx: CoreContext): WindowRegistry & { controllers: Map<WindowId, RecordingWindowController> } {
+export function fakeWindowRegistry(_ctx: CoreContext): WindowRegistry & { controllers: Map<WindowId, RecordingWindowController> } {
   const controllers = new Map<WindowId, RecordingWindowController>(BROADCAST_ORDER.map((id) => [id, recordingController(id)]));
   return {
     controllers,
@@ -108,7 +108,7 @@ export function placeholderWindowRegistry(_ctx: CoreContext): WindowRegistry & {
 
 const unavailable = async <T>(): Promise<ApiResult<T>> => ({ ok: false, status: 0, data: null, error: 'service link not available' });
 
-export function placeholderServiceApis(_ctx: CoreContext): ServiceApis {
+export function fakeServiceApis(_ctx: CoreContext): ServiceApis {
   const client = {
     baseURL: _ctx.env.APP_URL,
     request: unavailable,
@@ -136,11 +136,11 @@ export function placeholderServiceApis(_ctx: CoreContext): ServiceApis {
       getReplyTemplates: unavailable,
     },
     sendHeartbeat: unavailable,
-    getMachineId: async () => 'placeholder-machine-id',
+    getMachineId: async () => 'fake-machine-id',
   };
 }
 
-export function placeholderTrayMenu(ctx: CoreContext): TrayMenuService {
+export function fakeTrayMenu(ctx: CoreContext): TrayMenuService {
   return {
     // The real tray's first menu build is the first read of the document.
     start: () => void ctx.store.get(),
@@ -150,11 +150,11 @@ export function placeholderTrayMenu(ctx: CoreContext): TrayMenuService {
   };
 }
 
-export function placeholderRealtimeService(_ctx: CoreContext): RealtimeServiceApi {
+export function fakeRealtimeService(_ctx: CoreContext): RealtimeServiceApi {
   return { start() {}, stop() {}, async restart() {}, reconnect() {} };
 }
 
-export function placeholderHeartbeatService(ctx: CoreContext): HeartbeatServiceApi {
+export function fakeHeartbeatService(ctx: CoreContext): HeartbeatServiceApi {
   const log = ctx.getLogger('heartbeat.service');
   return {
     async send() {
@@ -166,50 +166,50 @@ export function placeholderHeartbeatService(ctx: CoreContext): HeartbeatServiceA
   };
 }
 
-export function placeholderUpdateService(_ctx: CoreContext): UpdateServiceApi {
+export function fakeUpdateService(_ctx: CoreContext): UpdateServiceApi {
   return { start() {}, async checkForUpdates() {}, async downloadUpdate() {}, installUpdate() {}, scheduleStartupUpdateCheck() {} };
 }
 
-export async function placeholderDisconnectDevice(ctx: CoreContext): Promise<void> {
+export async function fakeDisconnectDevice(ctx: CoreContext): Promise<void> {
   ctx.getLogger('app.main').debug('no disconnect yet');
 }
 
-export function placeholderIsOwnInstallation(_ctx: CoreContext, _installationId: unknown): boolean {
+export function fakeIsOwnInstallation(_ctx: CoreContext, _installationId: unknown): boolean {
   return false;
 }
 
-export async function placeholderLoadInitialData(_ctx: CoreContext): Promise<void> {}
+export async function fakeLoadInitialData(_ctx: CoreContext): Promise<void> {}
 
-export function placeholderRegisterShortcuts(_ctx: CoreContext): void {}
+export function fakeRegisterShortcuts(_ctx: CoreContext): void {}
 
-export function placeholderRegistration(_ctx: CoreContext): void {}
+export function fakeRegistration(_ctx: CoreContext): void {}
 
-export const placeholderFeatures: CoreFeatures = {
-  createWindowRegistry: placeholderWindowRegistry,
-  createServiceApis: placeholderServiceApis,
-  createTrayMenu: placeholderTrayMenu,
-  createRealtimeService: placeholderRealtimeService,
-  createHeartbeatService: placeholderHeartbeatService,
-  createUpdateService: placeholderUpdateService,
-  disconnectDevice: placeholderDisconnectDevice,
-  isOwnInstallation: placeholderIsOwnInstallation,
-  loadInitialData: placeholderLoadInitialData,
-  registerShortcuts: placeholderRegisterShortcuts,
-  registerInstallationListeners: placeholderRegistration,
-  registerMessageListeners: placeholderRegistration,
-  registerRecipientListeners: placeholderRegistration,
-  registerMessageTemplateListeners: placeholderRegistration,
-  registerReplyTemplateListeners: placeholderRegistration,
-  registerSoundListeners: placeholderRegistration,
-  registerShortcutListeners: placeholderRegistration,
-  registerActivationHandler: placeholderRegistration,
-  registerMessageButtonHandlers: placeholderRegistration,
-  registerMessageFormHandlers: placeholderRegistration,
-  registerReplyFormHandlers: placeholderRegistration,
-  registerBannerHandlers: placeholderRegistration,
-  registerAppearanceSettingsHandlers: placeholderRegistration,
-  registerBannerSettingsHandlers: placeholderRegistration,
-  registerGeneralSettingsHandlers: placeholderRegistration,
-  registerMessagingHandlers: placeholderRegistration,
-  registerShortcutHandlers: placeholderRegistration,
+export const fakeFeatures: CoreFeatures = {
+  createWindowRegistry: fakeWindowRegistry,
+  createServiceApis: fakeServiceApis,
+  createTrayMenu: fakeTrayMenu,
+  createRealtimeService: fakeRealtimeService,
+  createHeartbeatService: fakeHeartbeatService,
+  createUpdateService: fakeUpdateService,
+  disconnectDevice: fakeDisconnectDevice,
+  isOwnInstallation: fakeIsOwnInstallation,
+  loadInitialData: fakeLoadInitialData,
+  registerShortcuts: fakeRegisterShortcuts,
+  registerInstallationListeners: fakeRegistration,
+  registerMessageListeners: fakeRegistration,
+  registerRecipientListeners: fakeRegistration,
+  registerMessageTemplateListeners: fakeRegistration,
+  registerReplyTemplateListeners: fakeRegistration,
+  registerSoundListeners: fakeRegistration,
+  registerShortcutListeners: fakeRegistration,
+  registerActivationHandler: fakeRegistration,
+  registerMessageButtonHandlers: fakeRegistration,
+  registerMessageFormHandlers: fakeRegistration,
+  registerReplyFormHandlers: fakeRegistration,
+  registerBannerHandlers: fakeRegistration,
+  registerAppearanceSettingsHandlers: fakeRegistration,
+  registerBannerSettingsHandlers: fakeRegistration,
+  registerGeneralSettingsHandlers: fakeRegistration,
+  registerMessagingHandlers: fakeRegistration,
+  registerShortcutHandlers: fakeRegistration,
 };

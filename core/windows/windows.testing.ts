@@ -1,6 +1,8 @@
 // Small fakes for window tests: a desktop with displays and recording windows, and the
 // parts of a core context the controllers read.
-import type { CoreContext, NamedLogger } from '../context.js';
+import type { BannerWindowController, CoreContext, NamedLogger, WindowController } from '../context.js';
+import { bannerWindowOptions } from '../banner/bannerWindow.js';
+import { messageButtonWindowOptions } from '../banner/messageButton.js';
 import type {
   OsName,
   Platform,
@@ -10,7 +12,9 @@ import type {
   WindowEvent,
   WindowOptions,
 } from '../platform/types.js';
-import { WINDOW_IDS, type StateDocument, type StatePatch } from '../shared/state.js';
+import { WINDOW_IDS, type StateDocument, type StatePatch, type WindowId } from '../shared/state.js';
+import { closeAndWait, loadPage } from './page.js';
+import { BANNER_ROUTE, MESSAGE_BUTTON_ROUTE } from './table.js';
 
 export class FakeWindow implements PlatformWindow {
   readonly windowId: string;
@@ -247,4 +251,83 @@ export function fakeContext(platform: Platform, env: Partial<CoreContext['env']>
     flags: { isQuitting: false },
   } as unknown as CoreContext;
   return { ctx, lines, writes };
+}
+
+// ---------------------------------------------------------------- banner-area fakes
+
+/** A controller that only opens its window and shows it when ready: enough of a banner or
+ * message button for tests of the other windows. */
+function windowOnlyController(
+  ctx: CoreContext,
+  id: WindowId,
+  route: string,
+  options: () => WindowOptions,
+): WindowController {
+  let current: PlatformWindow | undefined;
+  const live = () => (current && !current.isDestroyed() ? current : undefined);
+
+  const controller: WindowController = {
+    id,
+    route,
+    async open() {
+      if (live()) {
+        controller.show();
+        return;
+      }
+      const w = ctx.platform.windows.createWindow(options());
+      current = w;
+      w.once('ready-to-show', () => w.showInactive());
+      w.on('closed', () => {
+        if (current === w) current = undefined;
+      });
+      loadPage(w, route);
+    },
+    async close() {
+      const w = live();
+      if (!w) return;
+      await closeAndWait(w);
+      if (current === w) current = undefined;
+    },
+    show() {
+      const w = live();
+      if (!w) void controller.open();
+      else w.showInactive();
+    },
+    hide: () => live()?.hide(),
+    focus: () => live()?.focus(),
+    blur: () => live()?.blur(),
+    minimize: () => live()?.minimize(),
+    maximize: () => live()?.maximize(),
+    unmaximize: () => live()?.unmaximize(),
+    isOpen: () => live() !== undefined,
+    isVisible: () => live()?.isVisible() ?? false,
+    isFocused: () => false,
+    getBounds: () => live()?.getBounds(),
+    emit(event, payload) {
+      const w = live();
+      if (!w) return;
+      if (payload === undefined) w.send(event);
+      else w.send(event, payload);
+    },
+    platformWindow: () => live(),
+  };
+  return controller;
+}
+
+export function fakeBannerController(ctx: CoreContext): BannerWindowController {
+  const base = windowOnlyController(ctx, 'banner-window', BANNER_ROUTE, () => bannerWindowOptions(ctx));
+  return {
+    ...base,
+    updatePositionAndSize() {
+      const w = base.platformWindow();
+      if (!w) return;
+      const { bounds } = ctx.platform.screen.getPrimaryDisplay();
+      w.setBounds({ x: bounds.x, y: bounds.y, width: bounds.width, height: 64 });
+      w.showInactive();
+    },
+  };
+}
+
+export function fakeMessageButtonController(ctx: CoreContext): WindowController {
+  return windowOnlyController(ctx, 'message-button-window', MESSAGE_BUTTON_ROUTE, () => messageButtonWindowOptions(ctx));
 }

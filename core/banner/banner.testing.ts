@@ -7,7 +7,7 @@ import type { OsName } from '../platform/types.js';
 import type { BannerSettings } from '../shared/state.js';
 import { createEventBus } from '../app/bus.js';
 import { createCommandRegistry } from '../app/commands.js';
-import { placeholderWindowRegistry } from '../app/placeholders.js';
+import { fakeWindowRegistry } from '../app/fakes.testing.js';
 import { createSimPlatform, type SimDisplaySpec, type SimPlatform } from '../../platform/sim/index.js';
 import { connectSimWin32, type SimWin32 } from '../../platform/sim/win32.js';
 import { createDefaultState, createInitStore, createSettingsStore } from '../state/index.js';
@@ -35,7 +35,7 @@ export interface BannerHarness {
   banner: BannerController;
   button: MessageButtonController;
   /** The other windows: controllers that only record what they were asked. */
-  others: ReturnType<typeof placeholderWindowRegistry>['controllers'];
+  others: ReturnType<typeof fakeWindowRegistry>['controllers'];
   logs: LogRecord[];
   /** Lines of one module (all when none is given). */
   lines(module?: string, level?: LogRecord['level']): string[];
@@ -104,7 +104,7 @@ export function createBannerHarness(options: BannerHarnessOptions): BannerHarnes
     services: {} as CoreServices,
   };
 
-  const registry = placeholderWindowRegistry(ctx);
+  const registry = fakeWindowRegistry(ctx);
   const banner = createBannerWindowController(ctx);
   const button = createMessageButtonController(ctx);
   registryRef.current = {

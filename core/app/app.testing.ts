@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { CoreFeatures } from '../context.js';
 import { createCore, type Core } from '../createCore.js';
+import { fakeFeatures } from './fakes.testing.js';
 import type {
   MenuItem,
   OsName,
@@ -240,7 +241,7 @@ export async function createTestCore(options: TestCoreOptions = {}): Promise<Tes
   if (options.stored !== undefined) fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ default: options.stored }));
   const platform = createFakePlatform({ ...options, userDataDir: dir });
   const processEnv = { APP_ENV: 'production', APP_URL: 'https://service.test', ...options.env };
-  const core = createCore({ platform, env: processEnv, cwd: dir, features: options.features, installProcessHandlers: false });
+  const core = createCore({ platform, env: processEnv, cwd: dir, features: { ...fakeFeatures, ...options.features }, installProcessHandlers: false });
   return {
     core,
     platform,
