@@ -33,7 +33,7 @@ for (const size of SIZES) {
   const t = createTestContext({ state: { sounds, recipients, messagingSettings: { ignoredRecipients: recipients.slice(0, 2) } } });
   let copies = 0;
   for (let p = 0; p < PAGES; p++) {
-    t.ctx.bus.listen<StateDocument>('app.settingsUpdated', (document) => {
+    t.ctx.bus.listen('app.settingsUpdated', (document) => {
       copies += structuredClone(document).messages.length > 0 ? 1 : 0;
     });
   }

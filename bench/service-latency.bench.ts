@@ -42,9 +42,9 @@ try {
 
   const arrived = new Map<string, number>();
   const waiting = new Map<string, (at: number) => void>();
-  receiver.bus.listen<{ content?: string }>('message.created', (message) => {
+  receiver.bus.listen('message.created', (payload) => {
     const at = performance.now();
-    const key = message?.content ?? '';
+    const key = (payload as { content?: string } | undefined)?.content ?? '';
     const resolve = waiting.get(key);
     if (resolve) resolve(at);
     else arrived.set(key, at);

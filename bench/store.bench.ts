@@ -8,7 +8,6 @@ import { createEventBus } from '../core/app/bus.js';
 import { createFakePlatform } from '../core/app/app.testing.js';
 import type { Message } from '../core/shared/records.js';
 import { benchMessage } from './fixtures.js';
-import type { StateDocument } from '../core/shared/state.js';
 import { createDefaultState, createSettingsStore } from '../core/state/index.js';
 
 const SIZES = [0, 100, 1_000, 5_000];
@@ -32,7 +31,7 @@ for (const size of SIZES) {
   const bus = createEventBus({ logger: silent, windows: () => [] });
   let seen = 0;
   for (let i = 0; i < LISTENERS; i++) {
-    bus.listen<StateDocument>('app.settingsUpdated', (document) => {
+    bus.listen('app.settingsUpdated', (document) => {
       seen += document.messages.filter((m) => !m.ignored).length > 0 ? 1 : 0;
     });
   }

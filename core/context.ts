@@ -1,6 +1,7 @@
 // What the core's modules share. `createCore` builds one of these; tests build as many
 // as they like, each over its own platform and folders.
-import type { Platform, PlatformWindow, Rectangle } from './platform/types.js';
+import type { BroadcastEventName, BusEventName, BusEvents, PageEventName, PageEvents, PayloadArgs } from './app/events.js';
+import type { Platform, PlatformWindow, Rectangle, Unsubscribe } from './platform/types.js';
 import type { LogLevel, StateDocument, StatePatch, WindowId } from './shared/state.js';
 import type {
   ActivationSettings,
@@ -56,14 +57,13 @@ export interface InitStore {
 
 // ---------------------------------------------------------------- bus
 
-export type BusHandler = (payload: never) => unknown;
-
 export interface EventBus {
   /** Core listeners only; logs "emitting event: %s". */
-  emit(event: string, payload?: unknown): void;
+  emit<E extends BusEventName>(event: E, ...payload: PayloadArgs<BusEvents[E]>): void;
   /** Every window's page (through its controller), then the core listeners. */
-  broadcast(event: string, payload?: unknown): void;
-  listen<T = unknown>(event: string, handler: (payload: T) => unknown): void;
+  broadcast<E extends BroadcastEventName>(event: E, ...payload: PayloadArgs<BusEvents[E]>): void;
+  /** Answers the function that removes the listener again. */
+  listen<E extends BusEventName>(event: E, handler: (payload: BusEvents[E]) => unknown): Unsubscribe;
   setMaxListeners(count: number): void;
 }
 
@@ -100,7 +100,8 @@ export interface WindowController {
   isVisible(): boolean;
   isFocused(): boolean;
   getBounds(): Rectangle | undefined;
-  emit(event: string, payload?: unknown): void;
+  /** Sends a page event to this window's page, when it is open. */
+  emit<E extends PageEventName>(event: E, ...payload: PayloadArgs<PageEvents[E]>): void;
   platformWindow(): PlatformWindow | undefined;
 }
 

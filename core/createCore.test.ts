@@ -46,7 +46,7 @@ function recordingFeatures(order: string[]): Partial<CoreFeatures> {
   for (const name of [...LISTENER_REGISTRATIONS, ...COMMAND_REGISTRATIONS]) {
     const registration: Registration = (ctx: CoreContext) => {
       order.push(name);
-      if (name.endsWith('Listeners')) ctx.bus.listen(`${name}.marker`, () => {});
+      if (name.endsWith('Listeners')) ctx.bus.listen(`${name}.marker` as never, () => {});
       else ctx.commands.handle(`${name}.marker`, () => {});
     };
     features[name] = registration;
@@ -79,7 +79,7 @@ describe('start-up', () => {
     const listen = bus.listen.bind(bus);
     bus.listen = (event, handler) => {
       listened.push(event);
-      listen(event, handler);
+      return listen(event, handler);
     };
     bus.listen('app.ready', () => order.push('app.ready'));
     listened.length = 0;

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { NamedLogger, WindowController } from '../context.js';
+import type { StateDocument } from '../shared/state.js';
 import { createEventBus } from './bus.js';
 import { createCommandRegistry } from './commands.js';
 
@@ -26,9 +27,9 @@ describe('EventBus', () => {
     bus.listen('message.created', (payload) => order.push(`first ${JSON.stringify(payload)}`));
     bus.listen('message.created', () => order.push('second'));
     bus.emit('message.created', { id: 'm1' });
-    bus.emit('nobody.listens');
+    bus.emit('app.ready');
     expect(order).toEqual(['first {"id":"m1"}', 'second']);
-    expect(lines).toEqual(['debug emitting event: %s message.created', 'debug emitting event: %s nobody.listens']);
+    expect(lines).toEqual(['debug emitting event: %s message.created', 'debug emitting event: %s app.ready']);
   });
 
   it('broadcast goes to every window in order, then to the listeners, without a log line', () => {
@@ -37,7 +38,7 @@ describe('EventBus', () => {
     const ids = ['activate-window', 'banner-window', 'logs-window', 'settings-window'];
     const bus = createEventBus({ logger, windows: () => ids.map((id) => controller(id, order)) });
     bus.listen('app.settingsUpdated', () => order.push('tray'));
-    bus.broadcast('app.settingsUpdated', {});
+    bus.broadcast('app.settingsUpdated', {} as StateDocument);
     expect(order).toEqual([...ids.map((id) => `${id} app.settingsUpdated`), 'tray']);
     expect(lines).toEqual([]);
   });
@@ -46,11 +47,11 @@ describe('EventBus', () => {
     const { logger, lines } = recordingLogger();
     const bus = createEventBus({ logger, windows: () => [] });
     const reached: string[] = [];
-    bus.listen('x', () => {
+    bus.listen('app.ready', () => {
       throw new Error('broken listener');
     });
-    bus.listen('x', () => reached.push('second'));
-    expect(() => bus.emit('x')).not.toThrow();
+    bus.listen('app.ready', () => reached.push('second'));
+    expect(() => bus.emit('app.ready')).not.toThrow();
     expect(reached).toEqual(['second']);
     expect(lines.some((line) => line.startsWith('error listener of %s failed:'))).toBe(true);
   });
@@ -59,16 +60,43 @@ describe('EventBus', () => {
     const { logger, lines } = recordingLogger();
     const bus = createEventBus({ logger, windows: () => [] });
     bus.setMaxListeners(20);
-    for (let i = 0; i < 20; i++) bus.listen('busy', () => {});
+    for (let i = 0; i < 20; i++) bus.listen('app.ready', () => {});
     expect(lines).toEqual([]);
-    bus.listen('busy', () => {});
-    bus.listen('busy', () => {});
+    bus.listen('app.ready', () => {});
+    bus.listen('app.ready', () => {});
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^warn possible listener leak/);
     let calls = 0;
-    bus.listen('busy', () => calls++);
-    bus.emit('busy');
+    bus.listen('app.ready', () => calls++);
+    bus.emit('app.ready');
     expect(calls).toBe(1);
+  });
+
+  it('listen answers the function that removes the listener, and only that one', () => {
+    const { logger } = recordingLogger();
+    const bus = createEventBus({ logger, windows: () => [] });
+    const reached: string[] = [];
+    const stop = bus.listen('app.ready', () => reached.push('first'));
+    bus.listen('app.ready', () => reached.push('second'));
+    stop();
+    stop();
+    bus.emit('app.ready');
+    expect(reached).toEqual(['second']);
+  });
+
+  it('types names and payloads', () => {
+    const bus = createEventBus({ logger: recordingLogger().logger, windows: () => [] });
+    // @ts-expect-error a misspelt event
+    bus.emit('app.redy');
+    // @ts-expect-error this event carries nothing
+    bus.emit('app.ready', 1);
+    // @ts-expect-error the settings broadcast carries the document
+    bus.broadcast('app.settingsUpdated');
+    // @ts-expect-error the service's events never go to the pages from the bus
+    bus.broadcast('message.created', {});
+    bus.listen('app.settingsUpdated', (document) => expectTypeOf(document).toEqualTypeOf<StateDocument>());
+    // The service's events stay unchecked until their listener validates them.
+    bus.listen('message.created', (payload) => expectTypeOf(payload).toBeUnknown());
   });
 });
 

@@ -30,28 +30,35 @@ export function createEventBus(options: EventBusOptions): EventBus {
   }
 
   return {
-    emit(event, payload) {
+    emit(event, ...payload) {
       logger.debug('emitting event: %s', event);
-      deliver(event, payload);
+      deliver(event, payload[0]);
     },
-    broadcast(event, payload) {
+    broadcast(event, ...payload) {
       for (const controller of options.windows()) {
         try {
-          controller.emit(event, payload);
+          // A broadcast event is also a page event with the same payload.
+          (controller.emit as (event: string, ...args: unknown[]) => void)(event, ...payload);
         } catch (error) {
           logger.error('failed to send %s to %s:', event, controller.id, error);
         }
       }
-      deliver(event, payload);
+      deliver(event, payload[0]);
     },
     listen(event, handler) {
       const handlers = listeners.get(event) ?? [];
-      handlers.push(handler as Handler);
+      const entry = handler as Handler;
+      handlers.push(entry);
       listeners.set(event, handlers);
       if (maxListeners > 0 && handlers.length > maxListeners && !warned.has(event)) {
         warned.add(event);
         logger.warn('possible listener leak: %d listeners for %s (limit %d)', handlers.length, event, maxListeners);
       }
+      return () => {
+        const current = listeners.get(event);
+        const index = current?.indexOf(entry) ?? -1;
+        if (index >= 0) current!.splice(index, 1);
+      };
     },
     setMaxListeners(count) {
       maxListeners = count;

@@ -81,8 +81,8 @@ function recordingController(id: WindowId): RecordingWindowController {
     isVisible: () => visible,
     isFocused: () => focused,
     getBounds: (): Rectangle | undefined => undefined,
-    emit(event, payload) {
-      if (open) sent.push({ event, payload });
+    emit(event, ...payload) {
+      if (open) sent.push({ event, payload: payload[0] });
     },
     platformWindow: () => undefined,
   };

@@ -38,7 +38,7 @@ async function journalCore(options: { stored?: unknown; heartbeat?: boolean; os?
   const t = await createTestCore({ stored: options.stored, os: options.os, features });
   cores.push(t);
   const { bus, store } = t.core.ctx;
-  for (const event of ['app.activated', 'app.becameHealthy', 'app.becameUnhealthy']) {
+  for (const event of ['app.activated', 'app.becameHealthy', 'app.becameUnhealthy'] as const) {
     bus.listen(event, () => journal.push(`${event} (health ${store.get().healthState})`));
   }
   const window = (id: string) => t.core.ctx.windows.getWindowController(id) as RecordingWindowController;

@@ -53,8 +53,8 @@ export function flaggedWindowOperations(
     isVisible: () => state.visible,
     isFocused: () => false,
     getBounds: () => live()?.getBounds(),
-    emit(event, payload) {
-      live()?.send(event, payload);
+    emit(event, ...payload) {
+      live()?.send(event, ...payload);
     },
     platformWindow: () => live(),
   };

@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import type { CommandRegistry, WindowController } from '../context.js';
 import type { WindowId } from '../shared/state.js';
-import { emitToWindow, handleCommand, onFire } from './registry.js';
+import { handleCommand, onFire } from './registry.js';
 
 function recordingCommands() {
   const handled = new Map<string, (...args: never[]) => unknown>();
@@ -30,11 +30,17 @@ describe('typed registration', () => {
     await expect(commands.invoke('app.maximizeWindow', 'logs-window')).resolves.toBe(true);
   });
 
-  it('sends typed window events, without payload where none is defined', () => {
+  it('types window events: no payload where none is defined, the contract payload elsewhere', () => {
     const emit = vi.fn();
     const window = { emit } as unknown as WindowController;
-    emitToWindow(window, 'reply-form.message-changed');
-    emitToWindow(window, 'banner.play-sound', 'http://localhost:8000/sounds/ding.mp3');
-    expect(emit.mock.calls).toEqual([['reply-form.message-changed'], ['banner.play-sound', 'http://localhost:8000/sounds/ding.mp3']]);
+    window.emit('reply-form.message-changed');
+    window.emit('banner.play-sound', 'http://localhost:8000/sounds/ding.mp3');
+    // @ts-expect-error an event no page knows
+    window.emit('banner.play-sund', 'x');
+    // @ts-expect-error the sound is an address
+    window.emit('banner.play-sound', 1);
+    // @ts-expect-error this event carries nothing
+    window.emit('reply-form.message-changed', {});
+    expect(emit).toHaveBeenCalledTimes(5);
   });
 });

@@ -30,9 +30,9 @@ describe('message listeners', () => {
     const order: string[] = [];
     t.ctx.bus.listen('app.settingsUpdated', () => order.push('stored'));
     const realEmit = t.banner.emit;
-    t.banner.emit = (event, payload) => {
+    t.banner.emit = (event, ...payload) => {
       order.push(event);
-      realEmit(event, payload);
+      realEmit(event, ...payload);
     };
     t.ctx.bus.emit('message.created', message({ id: 'new', soundId: 'chime' }));
     expect(held().map((m) => [m.id, m.first, m.last])).toEqual([
@@ -90,7 +90,7 @@ describe('message listeners', () => {
     ['message.resent', []],
     ['message.deleted', { id: 'x' }],
     ['message.deleted', undefined],
-  ])('%s with the unusable payload %j changes nothing', (event, payload) => {
+  ] as const)('%s with the unusable payload %j changes nothing', (event, payload) => {
     const before = [message({ id: 'x' })];
     setup({ state: { messages: before } });
     const snapshot = JSON.stringify(held());

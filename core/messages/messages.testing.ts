@@ -106,8 +106,8 @@ function fakeController(id: WindowId): FakeController {
     isVisible: () => controller.visible,
     isFocused: () => false,
     getBounds: () => undefined,
-    emit(event, payload) {
-      sent.push({ event, payload });
+    emit(event, ...payload) {
+      sent.push({ event, payload: payload[0] });
     },
     platformWindow: () => undefined,
   };

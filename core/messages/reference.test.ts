@@ -82,7 +82,7 @@ describe('reference listeners', () => {
     setup();
     const reversed = [...(t.ctx.store.get()[key] as { id: string }[])].reverse();
     t.service[call] = ok(reversed) as never;
-    t.ctx.bus.emit(event);
+    t.ctx.bus.emit(event, undefined);
     await settle();
     expect(ids(key)).toEqual(reversed.map((r) => r.id));
   });
@@ -94,7 +94,7 @@ describe('reference listeners', () => {
   ])('a sorted reload that is %s keeps the held recipients', async (_name, answer) => {
     setup();
     t.service.getRecipients = answer as never;
-    t.ctx.bus.emit('recipients.sorted');
+    t.ctx.bus.emit('recipients.sorted', undefined);
     await settle();
     expect(ids('recipients')).toEqual(['r1', 'r2']);
     expect(t.lines('error')).toEqual(['failed to reload recipients after sorting: %s']);

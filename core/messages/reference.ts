@@ -1,4 +1,5 @@
 // Keeps the location's reference lists in step with the service's events.
+import type { ServiceEventName } from '../app/events.js';
 import type { ApiResult, CoreContext, Registration } from '../context.js';
 import type { StatePatch, StateDocument } from '../shared/state.js';
 import { hasId, idMember, validList } from './guards.js';
@@ -13,7 +14,7 @@ type Step = 'created' | 'updated' | 'deleted' | 'sorted';
 interface ListSpec<K extends ListKey> {
   key: K;
   /** Event prefix: "recipient", "messageTemplate", ... */
-  prefix: string;
+  prefix: 'recipient' | 'messageTemplate' | 'replyTemplate' | 'sound' | 'shortcut';
   /** Member of the "deleted" payload that names the record. */
   deletedIdMember: string;
   /** Listeners in registration order. */
@@ -22,7 +23,7 @@ interface ListSpec<K extends ListKey> {
   after?: (ctx: CoreContext) => void;
   onUpdated?: (ctx: CoreContext, record: Item<K>) => void;
   sorted?: {
-    event: string;
+    event: ServiceEventName;
     reload: (ctx: CoreContext) => Promise<ApiResult<unknown>>;
     reloading: string;
     failed: string;
@@ -41,15 +42,15 @@ function registerList<K extends ListKey>(ctx: CoreContext, spec: ListSpec<K>): v
 
   const listeners: Record<Step, () => void> = {
     created: () => {
-      const event = `${spec.prefix}.created`;
-      ctx.bus.listen(event, (payload: unknown) => {
+      const event = `${spec.prefix}.created` as const;
+      ctx.bus.listen(event, (payload) => {
         if (!hasId<Item<K>>(payload)) return unusable(event);
         storeList(ctx, spec, [...held(), payload]);
       });
     },
     updated: () => {
-      const event = `${spec.prefix}.updated`;
-      ctx.bus.listen(event, (payload: unknown) => {
+      const event = `${spec.prefix}.updated` as const;
+      ctx.bus.listen(event, (payload) => {
         if (!hasId<Item<K>>(payload)) return unusable(event);
         spec.onUpdated?.(ctx, payload);
         storeList(
@@ -60,8 +61,8 @@ function registerList<K extends ListKey>(ctx: CoreContext, spec: ListSpec<K>): v
       });
     },
     deleted: () => {
-      const event = `${spec.prefix}.deleted`;
-      ctx.bus.listen(event, (payload: unknown) => {
+      const event = `${spec.prefix}.deleted` as const;
+      ctx.bus.listen(event, (payload) => {
         const id = idMember(payload, spec.deletedIdMember);
         if (id === undefined) return unusable(event);
         storeList(

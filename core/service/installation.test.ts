@@ -194,7 +194,7 @@ describe('installation listeners', () => {
     { event: 'installation.deleted', payload: { installationId: '8' } },
     { event: 'installation.restart', payload: { installationId: '8' } },
     { event: 'installation.restart', payload: undefined },
-  ])('$event for another installation does nothing', async ({ event, payload }) => {
+  ] as const)('$event for another installation does nothing', async ({ event, payload }) => {
     setup();
     ctx.bus.emit(event, payload);
     await settle();
@@ -284,7 +284,7 @@ describe('installation listeners', () => {
     const listen = c.bus.listen.bind(c.bus);
     c.bus.listen = (event, handler) => {
       names.push(event);
-      listen(event, handler);
+      return listen(event, handler);
     };
     registerInstallationListeners(c);
     expect(names).toEqual(['installation.updateLogLevel', 'installation.forceUpdate', 'installation.deleted', 'installation.restart']);

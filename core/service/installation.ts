@@ -1,3 +1,4 @@
+import type { ServiceEventName } from '../app/events.js';
 import type { ActivationRequest, CoreContext } from '../context.js';
 import type { ActivationSettings } from '../shared/records.js';
 import { LOG_LEVELS, type LogLevel, type WindowId } from '../shared/state.js';
@@ -103,9 +104,12 @@ const isLogLevel = (value: unknown): value is LogLevel => (LOG_LEVELS as readonl
 export function registerInstallationListeners(ctx: CoreContext): void {
   const log = ctx.getLogger('installation.listeners');
   const own = (payload: InstallationEvent | undefined) => isOwnInstallation(ctx, payload?.installationId);
+  // The members are checked where they are read: the id by `own`, the level by `isLogLevel`.
+  const listen = (event: ServiceEventName, handler: (payload: InstallationEvent | undefined) => unknown) =>
+    ctx.bus.listen(event, (payload) => handler(typeof payload === 'object' && payload !== null ? (payload as InstallationEvent) : undefined));
   const local = () => ctx.env.APP_ENV === 'local';
 
-  ctx.bus.listen<InstallationEvent | undefined>('installation.updateLogLevel', (payload) => {
+  listen('installation.updateLogLevel', (payload) => {
     if (!own(payload)) return;
     const level = payload?.level;
     log.debug('installation log level changed: %s "%s"', payload?.installationId, level);
@@ -125,7 +129,7 @@ export function registerInstallationListeners(ctx: CoreContext): void {
     ctx.platform.app.exit(0);
   });
 
-  ctx.bus.listen<InstallationEvent | undefined>('installation.forceUpdate', async (payload) => {
+  listen('installation.forceUpdate', async (payload) => {
     if (!own(payload)) return;
     log.debug('installation force update: %s', payload?.installationId);
     if (local()) {
@@ -141,13 +145,13 @@ export function registerInstallationListeners(ctx: CoreContext): void {
     }
   });
 
-  ctx.bus.listen<InstallationEvent | undefined>('installation.deleted', async (payload) => {
+  listen('installation.deleted', async (payload) => {
     if (!own(payload)) return;
     log.debug('installation deleted: %s', payload?.installationId);
     await ctx.services.disconnectDevice();
   });
 
-  ctx.bus.listen<InstallationEvent | undefined>('installation.restart', (payload) => {
+  listen('installation.restart', (payload) => {
     if (!own(payload)) return;
     log.debug('installation restart: %s', payload?.installationId);
     if (local()) {

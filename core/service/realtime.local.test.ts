@@ -81,29 +81,37 @@ describe('real-time channel against the local service', () => {
     expect(await deleted).toEqual({ messageId: posted.id });
   });
 
-  it('events published by the official server library: unknown names, plain text, wrapped JSON, broken JSON', async () => {
+  it('events published by the official server library: foreign and core names, plain text, wrapped JSON, broken JSON', async () => {
     await connected();
     const pusher = publisher();
     const channel = service.demo.channelName;
 
-    const unknown = ctx.bus.next('custom.somethingNew');
+    // Only the service's own names reach the bus: a foreign name or one of the core's is dropped.
     await pusher.trigger(channel, 'custom.somethingNew', { a: [1, 2], b: 'x' });
-    expect(await unknown).toEqual({ a: [1, 2], b: 'x' });
+    await pusher.trigger(channel, 'app.becameHealthy', {});
 
-    const plain = ctx.bus.next('note.plain');
-    await pusher.trigger(channel, 'note.plain', 'just some words');
+    const plain = ctx.bus.next('sound.created');
+    await pusher.trigger(channel, 'sound.created', 'just some words');
     expect(await plain).toBe('just some words');
 
-    const wrapped = ctx.bus.next('note.wrapped');
-    await pusher.trigger(channel, 'note.wrapped', { data: JSON.stringify({ inner: true }) });
+    const wrapped = ctx.bus.next('sound.updated');
+    await pusher.trigger(channel, 'sound.updated', { data: JSON.stringify({ inner: true }) });
     expect(await wrapped).toEqual({ inner: true });
 
-    const after = ctx.bus.next('note.after');
-    await pusher.trigger(channel, 'note.broken', { data: '{"cut": ' });
-    await pusher.trigger(channel, 'note.after', { ok: 1 });
+    const after = ctx.bus.next('sound.deleted');
+    await pusher.trigger(channel, 'recipient.created', { data: '{"cut": ' });
+    await pusher.trigger(channel, 'sound.deleted', { ok: 1 });
     expect(await after).toEqual({ ok: 1 });
-    expect(ctx.bus.names()).not.toContain('note.broken');
-    expect(ctx.log.texts('pusher.service', 'error').some((t) => t.startsWith('error handling event note.broken:'))).toBe(true);
+    expect(ctx.bus.names()).not.toContain('recipient.created');
+    expect(ctx.bus.names()).not.toContain('custom.somethingNew');
+    expect(ctx.bus.names()).not.toContain('app.becameHealthy');
+    expect(ctx.log.texts('pusher.service', 'warn')).toEqual(
+      expect.arrayContaining([
+        'dropping channel event with an unknown name: custom.somethingNew',
+        'dropping channel event with an unknown name: app.becameHealthy',
+      ]),
+    );
+    expect(ctx.log.texts('pusher.service', 'error').some((t) => t.startsWith('error handling event recipient.created:'))).toBe(true);
   });
 
   it('after the channel server drops and comes back on the same port, one keep-alive period later it is subscribed again', async () => {

@@ -331,7 +331,8 @@ describe('channel events', () => {
     const realtime = service();
     realtime.start();
     last().channel.deliver('pusher:subscription_succeeded', {});
-    expect(ctx.bus.names()).toEqual(['pusher:channel_connected', 'app.connected', 'pusher:subscription_succeeded']);
+    // The client's own event goes no further than the channel.
+    expect(ctx.bus.names()).toEqual(['pusher:channel_connected', 'app.connected']);
     expect(debug()).toContain('connected to channel: location.1');
     realtime.stop();
   });
@@ -355,7 +356,6 @@ describe('channel events', () => {
     { name: 'message.deleted', data: { data: '{"messageId":"m1"}' }, payload: { messageId: 'm1' } },
     { name: 'message.updated', data: { data: '', id: 'x' }, payload: { data: '', id: 'x' } },
     { name: 'recipients.sorted', data: 'plain words', payload: 'plain words' },
-    { name: 'some.unknownEvent', data: { a: [1, 2] }, payload: { a: [1, 2] } },
     { name: 'sound.created', data: { data: { nested: true } }, payload: { data: { nested: true } } },
   ])('$name reaches the bus decoded', ({ name, data, payload }) => {
     const realtime = service();
@@ -365,6 +365,18 @@ describe('channel events', () => {
     expect(debug()).toContain(`event received: ${name}`);
     realtime.stop();
   });
+
+  it.each(['some.unknownEvent', 'app.ready', 'app.becameHealthy', 'app.settingsUpdated', 'banner.play-sound', 'update.error'])(
+    '%s from the channel is dropped with a warning',
+    (name) => {
+      const realtime = service();
+      realtime.start();
+      last().channel.deliver(name, { a: 1 });
+      expect(ctx.bus.events).toEqual([]);
+      expect(ctx.log.texts('pusher.service', 'warn')).toEqual([`dropping channel event with an unknown name: ${name}`]);
+      realtime.stop();
+    },
+  );
 
   it('an event whose data member is not JSON is dropped and logged; later events still pass', () => {
     const realtime = service();

@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { isServiceEventName } from '../app/events.js';
 import Pusher from 'pusher-js';
 import type { Channel, Options as PusherOptions } from 'pusher-js';
 import type { CoreContext, RealtimeServiceApi } from '../context.js';
@@ -202,6 +203,12 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     });
     subscription.bind_global((eventName: string, data: unknown) => {
       log.debug('event received: %s', eventName);
+      // Only the service's own events may reach the bus: a channel event named like one of
+      // the core's (application flow, health) must not drive it.
+      if (!isServiceEventName(eventName)) {
+        if (!/^pusher(_internal)?:/.test(eventName)) log.warn('dropping channel event with an unknown name: %s', eventName);
+        return;
+      }
       let payload: unknown;
       try {
         payload = decodeEventData(data);

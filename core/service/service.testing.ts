@@ -1,6 +1,7 @@
 // Small fakes of the core's pieces for the service link's tests: an in-memory store with the
 // real merge rule, a recording bus, command registry and logger, windows and a platform that
 // record what they were asked to do.
+import type { BusEventName } from '../app/events.js';
 import type {
   CommandRegistry,
   CoreContext,
@@ -65,11 +66,11 @@ export interface RecordingBus extends EventBus {
   events: RecordedEvent[];
   names(kind?: RecordedEvent['kind']): string[];
   /** Resolves with the payload of the next emission of the event. */
-  next(event: string, timeoutMs?: number): Promise<unknown>;
+  next(event: BusEventName, timeoutMs?: number): Promise<unknown>;
 }
 
 /** The payload of the next emission of an event on any bus, or a rejection after the time-out. */
-export function nextEvent(bus: EventBus, event: string, timeoutMs = 5000): Promise<unknown> {
+export function nextEvent(bus: EventBus, event: BusEventName, timeoutMs = 5000): Promise<unknown> {
   return new Promise((resolve, reject) => {
     let done = false;
     const timer = setTimeout(() => {
@@ -94,18 +95,23 @@ export function createRecordingBus(): RecordingBus {
   const bus: RecordingBus = {
     events,
     names: (kind) => events.filter((e) => kind === undefined || e.kind === kind).map((e) => e.event),
-    emit(event, payload) {
+    emit(event, ...[payload]) {
       events.push({ kind: 'emit', event, payload });
       deliver(event, payload);
     },
-    broadcast(event, payload) {
+    broadcast(event, ...[payload]) {
       events.push({ kind: 'broadcast', event, payload });
       deliver(event, payload);
     },
     listen(event, handler) {
       const list = listeners.get(event) ?? [];
-      list.push(handler as (payload: unknown) => unknown);
+      const entry = handler as (payload: unknown) => unknown;
+      list.push(entry);
       listeners.set(event, list);
+      return () => {
+        const index = list.indexOf(entry);
+        if (index >= 0) list.splice(index, 1);
+      };
     },
     setMaxListeners() {},
     next: (event, timeoutMs) => nextEvent(bus, event, timeoutMs),
@@ -359,7 +365,7 @@ export function createFakeContext(options: FakeContextOptions = {}): FakeContext
   const record = fake.record;
   const bus = createRecordingBus();
   const startedAtIso = new Date().toISOString();
-  const store = createFakeStore(() => createDefaultState(platform, env, '1.4.0', startedAtIso), (e, p) => bus.broadcast(e, p));
+  const store = createFakeStore(() => createDefaultState(platform, env, '1.4.0', startedAtIso), (e, ...p) => bus.broadcast(e, ...p));
   const initDocument: InitDocument = { logLevel: 'warn' };
   const initStore: InitStore = {
     get: () => ({ ...initDocument }),

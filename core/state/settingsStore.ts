@@ -10,7 +10,7 @@ export interface SettingsStoreOptions {
   /** Fresh defaults from the running system; called whenever defaults are needed. */
   createDefaults: () => StateDocument;
   /** Sends the whole document to every open page and the core's listeners. */
-  broadcast: (event: string, payload: unknown) => void;
+  broadcast: (event: 'app.settingsUpdated', document: StateDocument) => void;
   /** Receives LOG_LEVEL (the process environment in a real run). */
   processEnv: Record<string, string | undefined>;
   warn: StoreWarn;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerWindowController } from '../context.js';
 import type { Rectangle } from '../platform/types.js';
 import type { ActivationSettings } from '../shared/records.js';
+import type { StateDocument } from '../shared/state.js';
 import { createBannerWindowController } from '../banner/bannerWindow.js';
 import { createMessageButtonController } from '../banner/messageButton.js';
 import { createWindowRegistry } from './registry.js';
@@ -251,7 +252,7 @@ describe('controller operations', () => {
     for (const id of ['activate-window', 'message-form-window', 'reply-form-window', 'logs-window', 'settings-window']) {
       const c = registry.getWindowController(id);
       for (const op of ['show', 'hide', 'focus', 'blur', 'minimize', 'maximize', 'unmaximize'] as const) c[op]();
-      c.emit('banner.moved', { x: 1 });
+      c.emit('banner.moved', { x: 1, y: 0, width: 10, height: 10 });
       await c.close();
       expect([c.isOpen(), c.isVisible(), c.isFocused(), c.getBounds(), c.platformWindow()]).toEqual([
         false,
@@ -266,7 +267,7 @@ describe('controller operations', () => {
   it('sends events to an open window with their payload', async () => {
     const { openShown, registry } = setup();
     const w = await openShown('logs-window');
-    registry.getWindowController('logs-window').emit('app.settingsUpdated', { appState: 'activated' });
+    registry.getWindowController('logs-window').emit('app.settingsUpdated', { appState: 'activated' } as StateDocument);
     expect(w.sent.at(-1)).toEqual({ channel: 'app.settingsUpdated', payload: { appState: 'activated' } });
   });
 });

@@ -303,7 +303,7 @@ function windowOnlyController(
     isVisible: () => live()?.isVisible() ?? false,
     isFocused: () => false,
     getBounds: () => live()?.getBounds(),
-    emit(event, payload) {
+    emit(event, ...[payload]) {
       const w = live();
       if (!w) return;
       if (payload === undefined) w.send(event);
