@@ -316,6 +316,25 @@ describe('InitStore', () => {
     expect(make().get()).toEqual({ logLevel: 'warn' });
     expect(fs.readdirSync(dir).some((name) => name.startsWith('init.json.corrupt-'))).toBe(true);
   });
+
+  it('leaves a file it cannot read alone, removes leftovers of its own writes, and reports the default level', () => {
+    fs.writeFileSync(initPath(), JSON.stringify({ default: { logLevel: 'debug' } }));
+    fs.writeFileSync(`${initPath()}.tmp-${process.pid}-7`, '{"defau');
+    const before = fs.readFileSync(initPath());
+    const read = fs.readFileSync.bind(fs) as (...args: unknown[]) => unknown;
+    vi.spyOn(fs, 'readFileSync').mockImplementation(((...args: unknown[]) => {
+      if (args[0] === initPath()) throw Object.assign(new Error('EIO: simulated'), { code: 'EIO' });
+      return read(...args);
+    }) as never);
+    const warn = vi.fn();
+    const store = createInitStore({ filePath: initPath(), processEnv: {}, warn });
+    expect(store.get()).toEqual({ logLevel: 'warn' });
+    store.set({ logLevel: 'error' });
+    vi.restoreAllMocks();
+    expect(fs.readFileSync(initPath()).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['init.json']);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the store file under faults', () => {
