@@ -6,7 +6,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { childDefaults, numberedMessages } from './fixtures/documents.js';
+import { childDefaults, numberedMessages } from './documents.testing.js';
 
 const KILLS = 200;
 const LANES = 4;
@@ -22,7 +22,7 @@ beforeAll(async () => {
   fs.chmodSync(work, 0o755);
   child = path.join(work, 'storeChild.cjs');
   await build({
-    entryPoints: [path.join(import.meta.dirname, 'fixtures', 'storeChild.ts')],
+    entryPoints: [path.join(import.meta.dirname, 'storeChild.testing.ts')],
     bundle: true,
     platform: 'node',
     format: 'cjs',
