@@ -278,9 +278,9 @@ describe('installer events', () => {
 describe('environment', () => {
   it('an invalid APP_ENV stops the core before any platform call', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-env-'));
+    let caught: unknown;
     try {
       const platform = createFakePlatform({ userDataDir: dir });
-      let caught: unknown;
       try {
         createCore({ platform, env: { APP_ENV: 'staging' }, cwd: dir, installProcessHandlers: false, features: fakeFeatures });
       } catch (error) {
@@ -292,8 +292,9 @@ describe('environment', () => {
       );
       expect(platform.calls).toEqual([]);
       expect(platform.ipcChannels).toEqual([]);
-      await settle();
     } finally {
+      // The logger opened before the check may still be creating its file.
+      if (caught instanceof InvalidEnvironmentError) await caught.closed;
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

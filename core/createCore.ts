@@ -72,8 +72,9 @@ export function createCore(deps: CoreDeps): Core {
   // 3. Validate; an invalid environment ends here.
   const validation = validateEnv(rawEnv);
   if (!validation.ok) {
-    void logging.close();
-    throw new InvalidEnvironmentError(validation.message, validation.errors);
+    // The caller can wait for the log file to be released before it exits or removes the folder.
+    const closed = logging.close().catch(() => {});
+    throw new InvalidEnvironmentError(validation.message, validation.errors, closed);
   }
   const env = validation.env;
 

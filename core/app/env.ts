@@ -51,9 +51,12 @@ export function validateEnv(raw: RawEnv): EnvValidation {
 
 export class InvalidEnvironmentError extends Error {
   readonly errors: string[];
-  constructor(message: string, errors: string[]) {
+  /** Settles once the logger opened before the check has released its files. */
+  readonly closed: Promise<void>;
+  constructor(message: string, errors: string[], closed: Promise<void> = Promise.resolve()) {
     super(message);
     this.name = 'InvalidEnvironmentError';
     this.errors = errors;
+    this.closed = closed;
   }
 }

@@ -20,16 +20,20 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   const file = openStoreFile(options.filePath, options.warn);
   let current: StateDocument | undefined;
 
-  function load(): StateDocument {
-    const stored = file.read();
-    let document: StateDocument;
+  /** The one place where what the file held becomes the document: repaired against fresh defaults. */
+  function documentFrom(stored: unknown): StateDocument {
     try {
-      document = mergeSettings(options.createDefaults(), stored);
+      return mergeSettings(options.createDefaults(), stored);
     } catch (error) {
       options.warn('stored settings could not be repaired, using defaults: %s', error instanceof Error ? error.message : String(error));
-      document = options.createDefaults();
+      return options.createDefaults();
     }
-    // Writing back also removes the fields that the repair dropped.
+  }
+
+  function load(): StateDocument {
+    const document = documentFrom(file.read());
+    // Writing back also removes the fields that the repair dropped. A file that exists but
+    // could not be read is not written at all (the store file refuses it).
     file.write(document);
     return document;
   }

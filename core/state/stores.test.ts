@@ -1,6 +1,8 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import util from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, fakeDisplay } from '../app/app.testing.js';
 import type { StateDocument } from '../shared/state.js';
@@ -15,6 +17,7 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-store-'));
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -31,7 +34,7 @@ function makeStore(options: { dark?: boolean } = {}) {
     createDefaults: () => createDefaultState(platform, { APP_URL: 'https://service.test' }, '1.4.0', STARTED),
     broadcast: (event, payload) => broadcasts.push({ event, payload }),
     processEnv,
-    warn: (message) => warnings.push(message),
+    warn: (message, ...args) => warnings.push(util.format(message, ...args)),
   });
   return { store, broadcasts, warnings, processEnv, platform };
 }
@@ -312,5 +315,198 @@ describe('InitStore', () => {
     fs.writeFileSync(initPath(), 'nonsense');
     expect(make().get()).toEqual({ logLevel: 'warn' });
     expect(fs.readdirSync(dir).some((name) => name.startsWith('init.json.corrupt-'))).toBe(true);
+  });
+
+  it('leaves a file it cannot read alone, removes leftovers of its own writes, and reports the default level', () => {
+    fs.writeFileSync(initPath(), JSON.stringify({ default: { logLevel: 'debug' } }));
+    fs.writeFileSync(`${initPath()}.tmp-${process.pid}-7`, '{"defau');
+    const before = fs.readFileSync(initPath());
+    const read = fs.readFileSync.bind(fs) as (...args: unknown[]) => unknown;
+    vi.spyOn(fs, 'readFileSync').mockImplementation(((...args: unknown[]) => {
+      if (args[0] === initPath()) throw Object.assign(new Error('EIO: simulated'), { code: 'EIO' });
+      return read(...args);
+    }) as never);
+    const warn = vi.fn();
+    const store = createInitStore({ filePath: initPath(), processEnv: {}, warn });
+    expect(store.get()).toEqual({ logLevel: 'warn' });
+    store.set({ logLevel: 'error' });
+    vi.restoreAllMocks();
+    expect(fs.readFileSync(initPath()).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['init.json']);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the store file under faults', () => {
+  const errno = (code: string) => Object.assign(new Error(`${code}: simulated`), { code });
+  /** Makes `fs[name]` throw `code` for calls about the settings file only. */
+  function failFor<K extends 'readFileSync'>(name: K, code: string) {
+    const real = fs[name].bind(fs) as (...args: unknown[]) => unknown;
+    return vi.spyOn(fs, name).mockImplementation(((...args: unknown[]) => {
+      if (args[0] === settingsPath()) throw errno(code);
+      return real(...args);
+    }) as never);
+  }
+
+  describe.each(['EACCES', 'EPERM', 'EIO', 'EISDIR', 'EMFILE'])('a file that exists but cannot be read (%s)', (code) => {
+    it('runs on defaults in memory and never writes the file for the rest of the run', () => {
+      writeStored({ ...createDefaultState(createFakePlatform(), { APP_URL: 'x' }, '1', STARTED), appState: 'activated' });
+      const before = fs.readFileSync(settingsPath());
+      failFor('readFileSync', code);
+      const { store, warnings, broadcasts } = makeStore();
+      expect(store.get().appState).toBe('initializing');
+      store.set({ appState: 'activated', healthState: 'healthy' });
+      expect(store.get()).toMatchObject({ appState: 'activated', healthState: 'healthy' });
+      expect(broadcasts).toHaveLength(1);
+      store.clear();
+      vi.restoreAllMocks();
+      expect(fs.readFileSync(settingsPath()).equals(before)).toBe(true);
+      expect(fs.readdirSync(dir)).toEqual(['settings.json']);
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]).toMatch(/could not be read .*leaving the file as it is/);
+    });
+  });
+
+  it('leaves a directory standing where the file should be', () => {
+    fs.mkdirSync(path.join(settingsPath(), 'inside'), { recursive: true });
+    const { store, warnings } = makeStore();
+    expect(store.get().appState).toBe('initializing');
+    store.set({ appState: 'activated' });
+    expect(fs.readdirSync(settingsPath())).toEqual(['inside']);
+    expect(fs.readdirSync(dir)).toEqual(['settings.json']);
+    expect(warnings).toEqual([expect.stringContaining('could not be read')]);
+  });
+
+  it('does not overwrite a broken file that cannot be moved aside', () => {
+    fs.writeFileSync(settingsPath(), '{"default": {"appSt');
+    const rename = fs.renameSync.bind(fs);
+    vi.spyOn(fs, 'renameSync').mockImplementation((from, to) => {
+      if (String(to).includes('.corrupt-')) throw errno('EACCES');
+      rename(from, to);
+    });
+    const { store, warnings } = makeStore();
+    store.get();
+    store.set({ appState: 'activated' });
+    expect(fs.readFileSync(settingsPath(), 'utf8')).toBe('{"default": {"appSt');
+    expect(warnings).toEqual([expect.stringContaining('nor moved aside')]);
+  });
+
+  // Each fault strikes the write of the second document; the first must survive it whole.
+  const faults: [string, () => void][] = [
+    ['the disk fills halfway through', () => {
+      const write = fs.writeSync.bind(fs) as (...args: unknown[]) => number;
+      let calls = 0;
+      vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buffer: Buffer, offset: number, length: number, position: number) => {
+        if (++calls > 1) throw errno('ENOSPC');
+        return write(fd, buffer, offset, Math.floor(length / 2), position);
+      }) as never);
+    }],
+    ['the system takes no more bytes', () => {
+      vi.spyOn(fs, 'writeSync').mockReturnValue(0);
+    }],
+    ['the data cannot be flushed', () => {
+      vi.spyOn(fs, 'fsyncSync').mockImplementation(() => {
+        throw errno('EIO');
+      });
+    }],
+    ['less reaches the file than was written', () => {
+      const fstat = fs.fstatSync.bind(fs);
+      vi.spyOn(fs, 'fstatSync').mockImplementation(((fd: number) => ({ ...fstat(fd), size: 10 })) as never);
+    }],
+    ['the file reads back different', () => {
+      const read = fs.readSync.bind(fs) as (...args: unknown[]) => number;
+      vi.spyOn(fs, 'readSync').mockImplementation(((fd: number, buffer: Buffer, ...rest: unknown[]) => {
+        const count = read(fd, buffer, ...rest);
+        buffer[0] = 0x20;
+        return count;
+      }) as never);
+    }],
+    ['the rename fails', () => {
+      vi.spyOn(fs, 'renameSync').mockImplementation(() => {
+        throw errno('EXDEV');
+      });
+    }],
+  ];
+
+  it.each(faults)('keeps the previous file whole and the document in memory when %s', (_name, strike) => {
+    const { store, warnings } = makeStore();
+    store.set({ messages: [{ id: 'one', content: 'first' } as never] });
+    const before = fs.readFileSync(settingsPath());
+    strike();
+    store.set({ messages: [{ id: 'two', content: 'second' } as never] });
+    store.set({ messages: [{ id: 'three', content: 'third' } as never] });
+    vi.restoreAllMocks();
+    expect(fs.readFileSync(settingsPath()).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['settings.json']);
+    expect(store.get().messages).toEqual([{ id: 'three', content: 'third' }]);
+    // one warning for the run of failures
+    expect(warnings).toEqual([expect.stringMatching(/^failed to write store file .*keeping the document in memory/)]);
+
+    store.set({ healthState: 'healthy' });
+    expect(readFile()).toEqual({ default: JSON.parse(JSON.stringify(store.get())) });
+    expect(warnings[1]).toMatch(/written again after 2 failed writes/);
+  });
+
+  it('completes a write that the system takes in small pieces', () => {
+    const write = fs.writeSync.bind(fs) as (...args: unknown[]) => number;
+    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buffer: Buffer, offset: number, length: number, position: number) =>
+      write(fd, buffer, offset, Math.min(length, 1000), position)) as never);
+    const { store, warnings } = makeStore();
+    store.set({ messages: Array.from({ length: 50 }, (_, i) => ({ id: `m${i}`, content: 'x'.repeat(100) })) as never });
+    vi.restoreAllMocks();
+    expect(readFile()).toEqual({ default: JSON.parse(JSON.stringify(store.get())) });
+    expect(warnings).toEqual([]);
+  });
+
+  it('keeps the previous file when the document cannot be written as JSON', () => {
+    const { store, warnings } = makeStore();
+    store.get();
+    const before = fs.readFileSync(settingsPath());
+    store.set({ messages: [{ id: 'big', count: 10n } as never] });
+    expect(fs.readFileSync(settingsPath()).equals(before)).toBe(true);
+    expect(store.get().messages).toHaveLength(1);
+    expect(warnings).toEqual([expect.stringContaining('failed to write store file')]);
+  });
+
+  it('keeps the mode of the file it replaces', () => {
+    const { store } = makeStore();
+    store.get();
+    fs.chmodSync(settingsPath(), 0o600);
+    store.set({ appState: 'activated' });
+    expect(fs.statSync(settingsPath()).mode & 0o777).toBe(0o600);
+  });
+
+  it('writes through a link to the file it points to', () => {
+    const real = path.join(dir, 'real.json');
+    fs.writeFileSync(real, JSON.stringify({ default: {} }));
+    fs.symlinkSync(real, settingsPath());
+    const { store } = makeStore();
+    store.set({ appState: 'activated' });
+    expect(fs.lstatSync(settingsPath()).isSymbolicLink()).toBe(true);
+    expect(readFile(real).default.appState).toBe('activated');
+  });
+
+  it('removes the temporary files of interrupted writes at start, and only those', () => {
+    const dead = spawnSync(process.execPath, ['-e', '']).pid!;
+    const old = new Date(Date.now() - 10 * 60_000);
+    const files: [name: string, age: 'old' | 'fresh', kept: boolean][] = [
+      [`settings.json.tmp-${dead}-4`, 'fresh', false], // its writer is gone
+      [`settings.json.tmp-${process.pid}-1`, 'fresh', false], // this process writes nothing yet
+      [`settings.json.tmp-${process.ppid}-2`, 'fresh', true], // a live writer, maybe a second instance
+      [`settings.json.tmp-${process.ppid}-3`, 'old', false], // no write takes minutes
+      ['settings.json.2951823417', 'old', false], // the earlier writer's names
+      ['settings.json.2951823418', 'fresh', true],
+      ['settings.json.corrupt-2026-12-23T08-00-00-000Z', 'old', true],
+      ['settings.json.tmp-notes', 'old', true],
+      ['init.json.tmp-1-1', 'old', true], // another store's, removed when that store opens
+      ['other.json', 'old', true],
+    ];
+    for (const [name, age] of files) {
+      fs.writeFileSync(path.join(dir, name), 'partial {"defa');
+      if (age === 'old') fs.utimesSync(path.join(dir, name), old, old);
+    }
+    const { warnings } = makeStore();
+    expect(fs.readdirSync(dir).sort()).toEqual(files.filter(([, , kept]) => kept).map(([name]) => name).sort());
+    expect(warnings).toEqual([]);
   });
 });
