@@ -15,8 +15,9 @@ import { serveFolder, type StaticServer } from './static-server.js';
 export interface MirrorSource {
   onWindowChange(listener: (change: SimWindowChange) => void): Unsubscribe;
   windows(): SimWindow[];
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  fire(channel: string, ...args: unknown[]): void;
+  /** A command from the page of that app window. */
+  invoke(windowId: string, channel: string, ...args: unknown[]): Promise<unknown>;
+  fire(windowId: string, channel: string, ...args: unknown[]): void;
 }
 
 export interface BrowserShellOptions {
@@ -93,10 +94,10 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     }
     const { kind, channel, args } = parseRequest(request);
     if (kind === 'send') {
-      options.source.fire(channel, ...args);
+      options.source.fire(mirror.window.windowId, channel, ...args);
       return undefined;
     }
-    return options.source.invoke(channel, ...args);
+    return options.source.invoke(mirror.window.windowId, channel, ...args);
   });
   if (options.onControlRequest) {
     const handler = options.onControlRequest;
