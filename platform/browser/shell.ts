@@ -65,6 +65,15 @@ export interface BrowserShell {
 
 const OFFSCREEN = -32000;
 
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    const origin = new URL(a).origin;
+    return origin !== 'null' && origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
 export async function startBrowserShell(options: BrowserShellOptions): Promise<BrowserShell> {
   const headless = options.headless ?? !hasDisplay();
   const server: StaticServer = await serveFolder(options.pagesDir);
@@ -102,7 +111,9 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
   if (options.onControlRequest) {
     const handler = options.onControlRequest;
     await context.exposeBinding('__quorvelControl', async (source, request: unknown) => {
-      if (source.page !== launcher || source.frame !== launcher.mainFrame()) throw new Error('Refused');
+      // Only the panel's own page: the launcher tab could have been led to another address.
+      const fromPanel = source.page === launcher && source.frame === launcher.mainFrame() && sameOrigin(source.frame.url(), launcherUrl);
+      if (!fromPanel) throw new Error('Refused');
       return handler(request);
     });
   }
