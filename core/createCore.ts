@@ -109,7 +109,7 @@ export function createCore(deps: CoreDeps): Core {
     initStore,
     bus,
     getLogger: logging.getLogger,
-    commands: createCommandRegistry(platform.ipc),
+    commands: createCommandRegistry(platform.ipc, { warn: (message, ...args) => mainLog.warn(message, ...args) }),
     get windows(): WindowRegistry {
       if (!registry.windows) throw new Error('window registry used before it exists');
       return registry.windows;

@@ -12,19 +12,29 @@ test.afterAll(async () => {
   await t?.close();
 });
 
-type Modules = { appModule: { openWindow(id: string): Promise<void>; getSettings(): Promise<unknown> } };
+type Modules = {
+  appModule: { closeWindow(id: string): Promise<void>; deactivate(): Promise<void>; getSettings(): Promise<unknown> };
+};
 
 test('page commands reach their own handler and unknown window ids are refused', async () => {
   const page = await t.page('activate-window');
   const settings = await page.evaluate(() => (window as unknown as Modules).appModule.getSettings());
   expect(settings).toMatchObject({ appState: 'initializing', activationSettings: null });
   const refused = await page.evaluate(() =>
-    (window as unknown as Modules).appModule.openWindow('nope-window').then(
-      () => 'opened',
+    (window as unknown as Modules).appModule.closeWindow('nope-window').then(
+      () => 'closed',
       (error: Error) => error.message,
     ),
   );
   expect(refused).toContain('Unknown id nope-window');
+  // The activation page may not disconnect the device: only the Settings window may.
+  const deactivate = await page.evaluate(() =>
+    (window as unknown as Modules).appModule.deactivate().then(
+      () => 'deactivated',
+      (error: Error) => error.message,
+    ),
+  );
+  expect(deactivate).toContain('Refused');
 });
 
 test('a page the shell did not open cannot reach the core', async () => {

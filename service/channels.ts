@@ -2,6 +2,7 @@ import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { jsonDepth, MAX_JSON_DEPTH } from './body.js';
 import type { PusherAppConfig } from './config.js';
 
 /** Seconds of silence after which a client pings; sent in the connection frame. */
@@ -22,6 +23,11 @@ export interface ChannelServerOptions {
   port: number;
   app: PusherAppConfig;
   log: (line: string) => void;
+  /**
+   * Web origins whose pages may connect (the admin page's own). Clients outside a browser
+   * send no origin and are always let in.
+   */
+  allowedOrigins?: () => readonly string[];
 }
 
 interface PublishedEvent {
@@ -39,6 +45,19 @@ function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** A path segment decoded, or undefined when its percent-encoding is broken. */
+function decodeSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
@@ -136,13 +155,24 @@ export class ChannelServer {
   // ---- WebSocket side ----
 
   private handleUpgrade(wss: WebSocketServer, req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const match = /^\/app\/([^/]+)$/.exec(url.pathname);
-    if (!match) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
+    // Nothing a client sends may end the process: every refusal is an answer.
+    socket.on('error', () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://localhost');
+    } catch {
+      return refuseUpgrade(socket, '400 Bad Request');
     }
-    wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, decodeURIComponent(match[1]), url));
+    const match = /^\/app\/([^/]+)$/.exec(url.pathname);
+    if (!match) return refuseUpgrade(socket, '404 Not Found');
+    const key = decodeSegment(match[1]!);
+    if (key === undefined) return refuseUpgrade(socket, '400 Bad Request');
+    const origin = req.headers.origin;
+    if (origin !== undefined && !(this.options.allowedOrigins?.() ?? []).includes(origin)) {
+      this.options.log(`channel connection from the web origin ${origin} refused`);
+      return refuseUpgrade(socket, '403 Forbidden');
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, key, url));
   }
 
   private accept(socket: WebSocket, key: string, url: URL): void {
@@ -238,8 +268,9 @@ export class ChannelServer {
       const match = /^\/apps\/([^/]+)\/(events|batch_events)$/.exec(url.pathname);
       if (!match) return answer(404, { error: 'Not found' });
       if (req.method !== 'POST') return answer(405, { error: 'Method not allowed' });
-      if (decodeURIComponent(match[1]) !== this.options.app.appId)
-        return answer(404, { error: 'Unknown app' });
+      const appId = decodeSegment(match[1]!);
+      if (appId === undefined) return answer(400, { error: 'Malformed path' });
+      if (appId !== this.options.app.appId) return answer(404, { error: 'Unknown app' });
       let body: Buffer;
       try {
         body = await readBody(req);
@@ -249,9 +280,11 @@ export class ChannelServer {
       const refusal = this.checkSignature(req.method, url, body);
       if (refusal) return answer(401, { error: refusal });
 
+      const text = body.toString('utf8');
+      if (jsonDepth(text) > MAX_JSON_DEPTH) return answer(400, { error: 'Body nested too deeply' });
       let parsed: unknown;
       try {
-        parsed = JSON.parse(body.toString('utf8'));
+        parsed = JSON.parse(text);
       } catch {
         return answer(400, { error: 'Malformed JSON body' });
       }

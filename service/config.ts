@@ -70,10 +70,11 @@ function port(value: string | undefined, name: string): number | undefined {
 }
 
 /** Options taken from QUORVEL_* environment variables; unset ones stay undefined. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions {
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions & { allowRemote?: boolean } {
   const pick = (name: string): string | undefined => (env[name] === '' ? undefined : env[name]);
   return {
     host: pick('QUORVEL_SERVICE_HOST'),
+    allowRemote: env.QUORVEL_SERVICE_ALLOW_REMOTE === '1' || env.QUORVEL_SERVICE_ALLOW_REMOTE === 'true',
     httpPort: port(env.QUORVEL_SERVICE_PORT, 'QUORVEL_SERVICE_PORT'),
     channelPort: port(env.QUORVEL_CHANNEL_PORT, 'QUORVEL_CHANNEL_PORT'),
     dbPath: pick('QUORVEL_DB'),

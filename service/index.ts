@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { isIP } from 'node:net';
 import { adminGuard, adminRoutes, createAdminApi, type AdminApi } from './admin.js';
 import { ChannelServer } from './channels.js';
 import { resolveConfig, type PusherAppConfig, type ServiceOptions } from './config.js';
@@ -20,6 +21,11 @@ export interface LocalServiceOptions extends ServiceOptions {
   channelPort?: number;
   /** Interface to bind, default 127.0.0.1. */
   host?: string;
+  /**
+   * Allows a host that is not a loopback address: the service then answers the network
+   * (its demo data and activation code included). A warning is printed.
+   */
+  allowRemote?: boolean;
   /** Create the demo location when missing (default true). */
   seed?: boolean;
   /** No log lines (default false). */
@@ -51,17 +57,42 @@ export interface LocalService {
   close(): Promise<void>;
 }
 
+/** 127.0.0.0/8, ::1 and "localhost". */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (bare === 'localhost') return true;
+  if (isIP(bare) === 4) return bare.startsWith('127.');
+  if (isIP(bare) === 6) return bare === '::1' || /^::ffff:127\./.test(bare);
+  return false;
+}
+
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const config = resolveConfig(options);
   const log = config.quiet ? () => {} : (line: string) => console.log(`[quorvel-service] ${line}`);
+  if (!isLoopbackHost(config.host)) {
+    if (options.allowRemote !== true) {
+      throw new Error(
+        `Refusing to bind to ${config.host}: it is not a loopback address. Allow it explicitly (allowRemote, QUORVEL_SERVICE_ALLOW_REMOTE=1) to serve the network.`,
+      );
+    }
+    console.warn(
+      `[quorvel-service] warning: listening on ${config.host}, reachable from the network; anyone there can enrol with the activation code.`,
+    );
+  }
   const repo = new Repository(config.dbPath);
-  const channels = new ChannelServer({
+  let baseUrl = '';
+  let httpPort = 0;
+  const channels: ChannelServer = new ChannelServer({
     host: config.host,
     port: config.channelPort,
     app: config.pusher,
     log,
+    // The service's own pages, under any loopback name.
+    allowedOrigins: () =>
+      [httpPort, channels.port].flatMap((port) =>
+        ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${port}`),
+      ),
   });
-  let baseUrl = '';
   const ops = new Operations({
     repo,
     publish: (channel, event, payload) => channels.publish(channel, event, payload),
@@ -86,19 +117,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   });
   try {
     await channels.start();
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(config.httpPort, config.host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await server.listen({ port: config.httpPort, host: config.host });
   } catch (error) {
     await channels.stop();
+    await server.close();
     repo.close();
     throw error;
   }
-  const httpPort = (server.address() as AddressInfo).port;
+  httpPort = (server.server.address() as AddressInfo).port;
   baseUrl = `http://localhost:${httpPort}`;
 
   let closed = false;
@@ -124,8 +150,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       if (closed) return;
       closed = true;
       await channels.stop();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await server.close();
       repo.close();
     },
   };

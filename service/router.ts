@@ -1,12 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError } from './operations.js';
-
-const MAX_BODY = 1024 * 1024;
+import type { IncomingMessage } from 'node:http';
 
 export interface Context {
   req: IncomingMessage;
-  res: ServerResponse;
-  url: URL;
   params: Record<string, string>;
   /** The JSON body; an empty body reads as undefined. */
   body(): Promise<unknown>;
@@ -14,104 +9,34 @@ export interface Context {
 
 export type Handler = (ctx: Context) => unknown;
 
-interface Route {
-  method: string;
-  pattern: RegExp;
-  keys: string[];
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface Route {
+  method: Method;
+  /** Path with `:name` parameters. */
+  path: string;
   handler: Handler;
 }
 
-/** A few dozen fixed routes: a table of patterns is all the routing needed. */
+/** A route table; the HTTP server registers it and does the matching. */
 export class Router {
-  private readonly routes: Route[] = [];
+  private readonly table: (Route & { pattern: RegExp })[] = [];
 
-  add(method: string, path: string, handler: Handler): this {
-    const keys: string[] = [];
+  add(method: Method, path: string, handler: Handler): this {
     const source = path
       .split('/')
-      .map((part) => {
-        if (!part.startsWith(':')) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-        keys.push(part.slice(1));
-        return '([^/]+)';
-      })
+      .map((part) => (part.startsWith(':') ? '[^/]+' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
       .join('/');
-    this.routes.push({ method, pattern: new RegExp(`^${source}$`), keys, handler });
+    this.table.push({ method, path, handler, pattern: new RegExp(`^${source}$`) });
     return this;
   }
 
-  /** Finds the handler; answers 405 for a known path with another method, undefined when nothing matches. */
-  match(
-    method: string,
-    pathname: string,
-  ): { handler: Handler; params: Record<string, string> } | 'method' | undefined {
-    let pathKnown = false;
-    for (const route of this.routes) {
-      const m = route.pattern.exec(pathname);
-      if (!m) continue;
-      const routeMethod = route.method === 'GET' && method === 'HEAD' ? 'HEAD' : route.method;
-      if (routeMethod !== method) {
-        pathKnown = true;
-        continue;
-      }
-      const params: Record<string, string> = {};
-      route.keys.forEach((key, i) => {
-        params[key] = decodeURIComponent(m[i + 1]);
-      });
-      return { handler: route.handler, params };
-    }
-    return pathKnown ? 'method' : undefined;
+  routes(): readonly Route[] {
+    return this.table;
   }
-}
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  if (status === 204) {
-    res.writeHead(204);
-    res.end();
-    return;
+  /** Whether some route serves this path (raw, not decoded), with any method. */
+  knowsPath(pathname: string): boolean {
+    return this.table.some((route) => route.pattern.test(pathname));
   }
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
-
-export function sendError(res: ServerResponse, error: HttpError): void {
-  sendJson(res, error.status, { message: error.message, ...(error.errors ? { errors: error.errors } : {}) });
-}
-
-export function readJsonBody(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let failed = false;
-    req.on('data', (chunk: Buffer) => {
-      if (failed) return;
-      size += chunk.length;
-      if (size > MAX_BODY) {
-        failed = true;
-        reject(new HttpError(413, 'The request body is too large.'));
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('error', reject);
-    req.on('end', () => {
-      if (failed) return;
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (text.trim() === '') return resolve(undefined);
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(new HttpError(400, 'The request body is not valid JSON.'));
-      }
-    });
-  });
-}
-
-export function paramOf(ctx: Context, key: string): string {
-  return ctx.params[key] ?? '';
 }

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { connect } from 'node:net';
 import type { ActivationSettings, LocalService } from './index.js';
 
 export interface ApiAnswer<T = unknown> {
@@ -50,3 +51,53 @@ export async function enrollDevice(service: LocalService, name = 'Test desk'): P
       }),
   };
 }
+
+/** Sends the request as written (no client in between to tidy it) and answers the status code. */
+export function rawStatus(port: number, request: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('latin1');
+      if (answer.includes('\r\n')) {
+        resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0));
+        socket.destroy();
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+  });
+}
+
+/** Raw requests for `rawStatus`: a WebSocket upgrade, a GET and a POST, each complete. */
+export const upgrade = (path: string, host: string, extra: string[] = []): string =>
+  [
+    `GET ${path} HTTP/1.1`,
+    `Host: ${host}`,
+    'Upgrade: websocket',
+    'Connection: Upgrade',
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==',
+    'Sec-WebSocket-Version: 13',
+    ...extra,
+  ].join('\r\n') + '\r\n\r\n';
+
+export const get = (path: string, host: string, extra: string[] = []): string =>
+  [`GET ${path} HTTP/1.1`, `Host: ${host}`, 'Connection: close', ...extra].join('\r\n') + '\r\n\r\n';
+
+export const post = (
+  path: string,
+  host: string,
+  type: string | null,
+  body: string,
+  extra: string[] = [],
+): string =>
+  [
+    `POST ${path} HTTP/1.1`,
+    `Host: ${host}`,
+    'Connection: close',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    ...(type === null ? [] : [`Content-Type: ${type}`]),
+    ...extra,
+  ].join('\r\n') +
+  '\r\n\r\n' +
+  body;

@@ -7,6 +7,7 @@ import type { CoreFeatures } from '../context.js';
 import { createCore, type Core } from '../createCore.js';
 import { fakeFeatures } from './fakes.testing.js';
 import type {
+  IpcSender,
   MenuItem,
   OsName,
   Platform,
@@ -71,7 +72,7 @@ export interface FakePlatform extends Platform {
   readonly signals: Signals;
   /** Handlers registered on the page channel, in order. */
   readonly ipcChannels: string[];
-  readonly ipcHandlers: Map<string, (...args: unknown[]) => unknown>;
+  readonly ipcHandlers: Map<string, (sender: IpcSender, ...args: unknown[]) => unknown>;
   ready(): void;
   setDark(dark: boolean): void;
 }
@@ -87,7 +88,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let name = 'app';
   let dockVisible = true;
   const ipcChannels: string[] = [];
-  const ipcHandlers = new Map<string, (...args: unknown[]) => unknown>();
+  const ipcHandlers = new Map<string, (sender: IpcSender, ...args: unknown[]) => unknown>();
   const noWindow = (): never => {
     throw new Error('the fake platform has no windows');
   };

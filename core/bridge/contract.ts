@@ -328,6 +328,101 @@ export const CORE_CHANNELS = {
 
 export const RENDERER_LOG_CHANNEL = 'renderer.logMessage';
 
+// ---------------------------------------------------------------- capabilities per window
+
+/** Which windows' pages may call a module: a default for the module, and methods that differ. */
+export interface ModuleCapability<M> {
+  readonly windows: readonly WindowId[];
+  readonly methods?: { readonly [K in keyof M]?: readonly WindowId[] };
+}
+
+const EVERY_WINDOW = [
+  'activate-window',
+  'banner-window',
+  'message-button-window',
+  'message-form-window',
+  'reply-form-window',
+  'logs-window',
+  'settings-window',
+] as const satisfies readonly WindowId[];
+
+/** Windows with a title bar: their pages minimise, maximise and close themselves. */
+const TITLED_WINDOWS = [
+  'activate-window',
+  'message-form-window',
+  'reply-form-window',
+  'logs-window',
+  'settings-window',
+] as const satisfies readonly WindowId[];
+
+const SETTINGS_ONLY = { windows: ['settings-window'] } as const;
+
+/**
+ * What each window's page calls, and nothing more: a call from another window is refused
+ * by the core. Events from the core to pages are not limited here.
+ */
+export const BRIDGE_CAPABILITIES: { readonly [N in BridgeModuleName]: ModuleCapability<BridgeContract[N]> } = {
+  appModule: {
+    windows: EVERY_WINDOW,
+    methods: {
+      openWindow: ['banner-window', 'message-button-window'],
+      focusWindow: [],
+      blurWindow: [],
+      minimizeWindow: TITLED_WINDOWS,
+      maximizeWindow: TITLED_WINDOWS,
+      closeWindow: TITLED_WINDOWS,
+      closeApp: ['banner-window'],
+      openExternal: ['activate-window'],
+      deactivate: ['settings-window'],
+      getDisplays: ['settings-window'],
+    },
+  },
+  activateModule: { windows: ['activate-window'] },
+  messageButtonModule: { windows: ['message-button-window'] },
+  messageFormModule: {
+    windows: ['message-form-window'],
+    // The banner's cards and the Reply window delete messages too.
+    methods: { deleteMessage: ['banner-window', 'reply-form-window'] },
+  },
+  replyFormModule: {
+    windows: ['reply-form-window'],
+    methods: { deleteReply: ['reply-form-window', 'banner-window'] },
+  },
+  bannerModule: { windows: ['banner-window'] },
+  logsModule: { windows: ['logs-window'] },
+  appearanceSettingsModule: SETTINGS_ONLY,
+  bannerSettingsModule: SETTINGS_ONLY,
+  generalSettingsModule: SETTINGS_ONLY,
+  messagingModule: SETTINGS_ONLY,
+  shortcutsModule: SETTINGS_ONLY,
+  updateModule: SETTINGS_ONLY,
+};
+
+/** Channels outside the modules: every page logs; the core's own uptime is for the core. */
+export const CORE_CHANNEL_CAPABILITIES: { readonly [K in keyof typeof CORE_CHANNELS]: readonly WindowId[] } = {
+  logMessage: EVERY_WINDOW,
+  getUptime: [],
+};
+
+/**
+ * Page-to-core channel → windows whose pages may use it. A channel missing here is
+ * answered for no page.
+ */
+export function channelCapabilities(): ReadonlyMap<string, readonly WindowId[]> {
+  const map = new Map<string, readonly WindowId[]>();
+  for (const module of BRIDGE_MODULE_NAMES) {
+    const capability = BRIDGE_CAPABILITIES[module] as ModuleCapability<Record<string, unknown>>;
+    for (const [method, descriptor] of Object.entries(BRIDGE_CONTRACT[module]) as [string, MethodDescriptor][]) {
+      if (descriptor.kind !== 'command' && descriptor.kind !== 'fire') continue;
+      map.set(descriptor.channel, capability.methods?.[method] ?? capability.windows);
+    }
+  }
+  for (const [name, descriptor] of Object.entries(CORE_CHANNELS) as [keyof typeof CORE_CHANNELS, MethodDescriptor][]) {
+    if (descriptor.channel !== null) map.set(descriptor.channel, CORE_CHANNEL_CAPABILITIES[name]);
+  }
+  return map;
+}
+
 export type BridgeContract = typeof BRIDGE_CONTRACT;
 export type BridgeModuleName = keyof BridgeContract;
 

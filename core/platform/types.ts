@@ -205,11 +205,20 @@ export interface WindowManager {
  * Requests from the app's own pages. The shells check the sender before a handler runs
  * and never hand the handler their raw event: it receives the arguments only.
  */
+/**
+ * Who sent a page message: the page of one of the app's windows (the shell knows which), or
+ * code inside the process itself (tests, the browser shell's control desk). A shell that
+ * can't tell which window a page belongs to refuses the message instead.
+ */
+export type IpcSender = { readonly kind: 'page'; readonly windowId: string } | { readonly kind: 'process' };
+
+export const PROCESS_SENDER: IpcSender = Object.freeze({ kind: 'process' });
+
 export interface PageIpc {
   /** Request and answer; a throw or rejection rejects the page's call with the error's text. */
-  handle(channel: string, handler: (...args: unknown[]) => unknown): void;
+  handle(channel: string, handler: (sender: IpcSender, ...args: unknown[]) => unknown): void;
   /** Request without answer. */
-  on(channel: string, listener: (...args: unknown[]) => void): void;
+  on(channel: string, listener: (sender: IpcSender, ...args: unknown[]) => void): void;
 }
 
 // ---------------------------------------------------------------- tray

@@ -61,8 +61,8 @@ export async function startBrowserApp(options: BrowserAppOptions): Promise<Brows
     source: {
       onWindowChange: (listener) => platform.control.onWindowChange(listener),
       windows: () => platform.control.windows().map((w) => platform.control.platformWindow(w.windowId)!).filter(Boolean),
-      invoke: (channel, ...args) => platform.control.invoke(channel, ...args),
-      fire: (channel, ...args) => void platform.control.fire(channel, ...args),
+      invoke: (windowId, channel, ...args) => platform.control.ipc.invokeFrom(windowId, channel, ...args),
+      fire: (windowId, channel, ...args) => void platform.control.ipc.fireFrom(windowId, channel, ...args),
     },
     pagesDir: options.pagesDir,
     headless: options.headless,

@@ -15,8 +15,9 @@ import { serveFolder, type StaticServer } from './static-server.js';
 export interface MirrorSource {
   onWindowChange(listener: (change: SimWindowChange) => void): Unsubscribe;
   windows(): SimWindow[];
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  fire(channel: string, ...args: unknown[]): void;
+  /** A command from the page of that app window. */
+  invoke(windowId: string, channel: string, ...args: unknown[]): Promise<unknown>;
+  fire(windowId: string, channel: string, ...args: unknown[]): void;
 }
 
 export interface BrowserShellOptions {
@@ -64,6 +65,15 @@ export interface BrowserShell {
 
 const OFFSCREEN = -32000;
 
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    const origin = new URL(a).origin;
+    return origin !== 'null' && origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
 export async function startBrowserShell(options: BrowserShellOptions): Promise<BrowserShell> {
   const headless = options.headless ?? !hasDisplay();
   const server: StaticServer = await serveFolder(options.pagesDir);
@@ -93,15 +103,17 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     }
     const { kind, channel, args } = parseRequest(request);
     if (kind === 'send') {
-      options.source.fire(channel, ...args);
+      options.source.fire(mirror.window.windowId, channel, ...args);
       return undefined;
     }
-    return options.source.invoke(channel, ...args);
+    return options.source.invoke(mirror.window.windowId, channel, ...args);
   });
   if (options.onControlRequest) {
     const handler = options.onControlRequest;
     await context.exposeBinding('__quorvelControl', async (source, request: unknown) => {
-      if (source.page !== launcher || source.frame !== launcher.mainFrame()) throw new Error('Refused');
+      // Only the panel's own page: the launcher tab could have been led to another address.
+      const fromPanel = source.page === launcher && source.frame === launcher.mainFrame() && sameOrigin(source.frame.url(), launcherUrl);
+      if (!fromPanel) throw new Error('Refused');
       return handler(request);
     });
   }

@@ -1,24 +1,8 @@
 // Serves the built page bundle on localhost, so every window shares one origin (and so
 // one local storage), as the windows of the desktop app do.
-import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyReply } from 'fastify';
 import path from 'node:path';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp3': 'audio/mpeg',
-  '.webp': 'image/webp',
-};
 
 export interface StaticServer {
   readonly url: string;
@@ -30,42 +14,58 @@ export interface StaticRoute {
   (pathname: string): { type: string; body: string | Buffer } | undefined;
 }
 
+/**
+ * Only this server's own names and pages: another host name means a rebinding attempt,
+ * another origin a page elsewhere reaching in.
+ */
+export function isOwnRequest(headers: { host?: string; origin?: string }, port: number): boolean {
+  const own = [`localhost:${port}`, `127.0.0.1:${port}`];
+  if (!headers.host || !own.includes(headers.host.toLowerCase())) return false;
+  return headers.origin === undefined || own.some((host) => headers.origin === `http://${host}`);
+}
+
+/** The request path decoded, or undefined when its percent-encoding is broken. */
+function decodedPath(url: string): string | undefined {
+  const q = url.indexOf('?');
+  try {
+    return decodeURIComponent(q < 0 ? url : url.slice(0, q));
+  } catch {
+    return undefined;
+  }
+}
+
 export async function serveFolder(root: string, extra?: StaticRoute): Promise<StaticServer> {
   const base = path.resolve(root);
-  const server: Server = createServer((req, res) => {
-    void (async () => {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      const pathname = decodeURIComponent(url.pathname);
-      const special = extra?.(pathname);
-      if (special) {
-        res.writeHead(200, { 'Content-Type': special.type, 'Cache-Control': 'no-store' });
-        res.end(special.body);
-        return;
-      }
-      let file = path.resolve(base, '.' + pathname);
-      // Nothing outside the bundle folder is served.
-      if (file !== base && !file.startsWith(base + path.sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      try {
-        if ((await stat(file)).isDirectory()) file = path.join(file, 'index.html');
-        const body = await readFile(file);
-        res.writeHead(200, {
-          'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-          'Cache-Control': 'no-cache',
-        });
-        res.end(body);
-      } catch {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
-      }
-    })();
+  let port = 0;
+  const app = Fastify({
+    forceCloseConnections: true,
+    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(400).type('text/plain').send('Bad request'),
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isOwnRequest(request.headers, port)) return reply.code(403).type('text/plain').send('Forbidden');
+    const pathname = decodedPath(request.url);
+    if (pathname === undefined) return reply.code(400).type('text/plain').send('Bad request');
+    const special = extra?.(pathname);
+    if (special) return reply.code(200).headers({ 'Content-Type': special.type, 'Cache-Control': 'no-store' }).send(special.body);
+    return undefined;
+  });
+  // Nothing outside the bundle folder is served: the plugin refuses `..` and hidden files.
+  await app.register(fastifyStatic, {
+    root: base,
+    index: 'index.html',
+    dotfiles: 'deny',
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply) => void reply.header('Cache-Control', 'no-cache'),
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain').send('Not found'));
+
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://localhost:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () => app.close(),
   };
 }

@@ -1,14 +1,18 @@
 // Page commands over the main process's IPC, accepted only from the app's own pages. The
 // IPC object is passed in (Electron's `ipcMain` in the shell, a fake in tests).
-import type { PageIpc } from '../../core/platform/types.js';
+import type { IpcSender, PageIpc } from '../../core/platform/types.js';
 import type { PageSource } from './pages.js';
 
 export const REFUSED_SENDER = 'Refused: not one of the application pages';
 
-/** What the check needs of an IPC event: the frame that sent it. */
+/** What the check needs of an IPC event: the frame that sent it and its web contents. */
 export interface IpcSenderEvent {
   readonly senderFrame: { readonly url: string; readonly parent: unknown } | null;
+  readonly sender?: unknown;
 }
+
+/** Finds the app window whose page sent the event; null when it is none of them. */
+export type WindowOfSender = (event: IpcSenderEvent) => string | null;
 
 /** The part of Electron's `ipcMain` used here. */
 export interface MainIpc {
@@ -26,7 +30,12 @@ export function isFromOwnPage(pages: PageSource, event: IpcSenderEvent): boolean
  * answers runs its handler and drops the answer; a request to a listen-only channel
  * answers nothing once the listener has run. Handlers get the arguments, never the event.
  */
-export function createPageIpc(ipc: MainIpc, pages: PageSource, warn: (message: string) => void): PageIpc {
+export function createPageIpc(
+  ipc: MainIpc,
+  pages: PageSource,
+  warn: (message: string) => void,
+  windowOf: WindowOfSender,
+): PageIpc {
   const refuse = (channel: string) => warn(`ipc message on "${channel}" refused from a foreign sender`);
   const runQuietly = (channel: string, run: () => unknown) => {
     const failed = (error: unknown) => warn(`ipc fire on "${channel}" failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -37,29 +46,37 @@ export function createPageIpc(ipc: MainIpc, pages: PageSource, warn: (message: s
       failed(error);
     }
   };
-  const answer = (channel: string, run: (args: unknown[]) => unknown) =>
+  // Our own page in a window we did not make (or one already closed) is refused too.
+  const senderOf = (event: IpcSenderEvent): IpcSender | null => {
+    if (!isFromOwnPage(pages, event)) return null;
+    const windowId = windowOf(event);
+    return windowId === null ? null : { kind: 'page', windowId };
+  };
+  const answer = (channel: string, run: (sender: IpcSender, args: unknown[]) => unknown) =>
     ipc.handle(channel, (event, ...args) => {
-      if (!isFromOwnPage(pages, event)) {
+      const sender = senderOf(event);
+      if (!sender) {
         refuse(channel);
         throw new Error(REFUSED_SENDER);
       }
-      return run(args);
+      return run(sender, args);
     });
-  const listen = (channel: string, run: (args: unknown[]) => unknown) =>
+  const listen = (channel: string, run: (sender: IpcSender, args: unknown[]) => unknown) =>
     ipc.on(channel, (event, ...args) => {
-      if (!isFromOwnPage(pages, event)) return refuse(channel);
-      runQuietly(channel, () => run(args));
+      const sender = senderOf(event);
+      if (!sender) return refuse(channel);
+      runQuietly(channel, () => run(sender, args));
     });
 
   return {
     handle(channel, handler) {
-      answer(channel, (args) => handler(...args));
-      listen(channel, (args) => handler(...args));
+      answer(channel, (sender, args) => handler(sender, ...args));
+      listen(channel, (sender, args) => handler(sender, ...args));
     },
     on(channel, listener) {
-      listen(channel, (args) => listener(...args));
-      answer(channel, (args) => {
-        listener(...args);
+      listen(channel, (sender, args) => listener(sender, ...args));
+      answer(channel, (sender, args) => {
+        listener(sender, ...args);
         return undefined;
       });
     },

@@ -13,6 +13,7 @@ import {
   screen,
   shell,
   type Display,
+  type WebContents,
 } from 'electron';
 import type {
   Win32Api,
@@ -195,7 +196,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): E
       getAllWindows: () => [...windows.values()].filter((w) => !w.isDestroyed()),
       getFocusedWindow: () => wrap(BrowserWindow.getFocusedWindow()),
     },
-    ipc: createPageIpc(ipcMain, pages, warn),
+    ipc: createPageIpc(ipcMain, pages, warn, (event) => {
+      const owner = BrowserWindow.fromWebContents(event.sender as WebContents);
+      return owner ? (windows.get(owner)?.windowId ?? null) : null;
+    }),
     tray: createElectronTrayFactory(),
     shortcuts: {
       register(accelerator, callback) {

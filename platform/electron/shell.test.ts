@@ -74,48 +74,59 @@ function fakeMainIpc() {
     handle: (channel, listener) => void handlers.set(channel, listener),
     on: (channel, listener) => void listeners.set(channel, listener),
   };
-  const frame = (url: string, top = true): IpcSenderEvent => ({ senderFrame: { url, parent: top ? null : {} } });
+  // The web contents stand in as the id of the window that shows them.
+  const frame = (url: string, top = true, windowId: string | null = 'banner-window'): IpcSenderEvent => ({
+    senderFrame: { url, parent: top ? null : {} },
+    sender: windowId,
+  });
   const invoke = async (event: IpcSenderEvent, channel: string, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
   const send = (event: IpcSenderEvent, channel: string, ...args: unknown[]) => listeners.get(channel)!(event, ...args);
-  return { ipc, frame, invoke, send };
+  const windowOf = (event: IpcSenderEvent) => (typeof event.sender === 'string' ? event.sender : null);
+  return { ipc, frame, invoke, send, windowOf };
 }
 
 describe('main-process page commands', () => {
-  it('run only for the top frame of an own page, with the arguments alone', async () => {
+  it("run only for the top frame of an own page in one of the app's windows, with its window id and the arguments", async () => {
     const m = fakeMainIpc();
     const warn = vi.fn();
-    const handler = vi.fn((...args: unknown[]) => args.length);
-    createPageIpc(m.ipc, devPages, warn).handle('app.openWindow', handler);
+    const handler = vi.fn((_sender: unknown, ...args: unknown[]) => args.length);
+    createPageIpc(m.ipc, devPages, warn, m.windowOf).handle('app.openWindow', handler);
 
     await expect(m.invoke(m.frame('http://localhost:5173/#/banner'), 'app.openWindow', 'logs-window')).resolves.toBe(1);
-    expect(handler).toHaveBeenLastCalledWith('logs-window');
+    expect(handler).toHaveBeenLastCalledWith({ kind: 'page', windowId: 'banner-window' }, 'logs-window');
 
-    for (const event of [m.frame('https://evil.example/'), m.frame('http://localhost:5173/', false), { senderFrame: null }]) {
+    for (const event of [
+      m.frame('https://evil.example/'),
+      m.frame('http://localhost:5173/', false),
+      { senderFrame: null },
+      // Our own page, but in no window the app made.
+      m.frame('http://localhost:5173/#/banner', true, null),
+    ]) {
       await expect(m.invoke(event, 'app.openWindow', 'logs-window')).rejects.toThrow(REFUSED_SENDER);
     }
     expect(handler).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalledTimes(3);
+    expect(warn).toHaveBeenCalledTimes(4);
   });
 
   it('let fires reach answering handlers and requests reach listen-only ones', async () => {
     const m = fakeMainIpc();
     const warn = vi.fn();
-    const relay = vi.fn(() => {
+    const relay = vi.fn((_sender: unknown, _record: unknown) => {
       throw new Error('Unknown log level: loud');
     });
-    const hover = vi.fn();
-    const pageIpc = createPageIpc(m.ipc, filePages, warn);
+    const hover = vi.fn((_sender: unknown, _moving: unknown) => {});
+    const pageIpc = createPageIpc(m.ipc, filePages, warn, m.windowOf);
     pageIpc.handle('renderer.logMessage', relay);
     pageIpc.on('banner.on-mouse-enter', hover);
     const own = m.frame(filePages.urlFor('/banner'));
 
     expect(() => m.send(own, 'renderer.logMessage', { level: 'loud' })).not.toThrow();
-    expect(relay).toHaveBeenCalledWith({ level: 'loud' });
+    expect(relay).toHaveBeenCalledWith({ kind: 'page', windowId: 'banner-window' }, { level: 'loud' });
     expect(warn).toHaveBeenCalledWith('ipc fire on "renderer.logMessage" failed: Unknown log level: loud');
 
     await expect(m.invoke(own, 'banner.on-mouse-enter', true)).resolves.toBeUndefined();
     m.send(own, 'banner.on-mouse-enter', false);
-    expect(hover.mock.calls).toEqual([[true], [false]]);
+    expect(hover.mock.calls.map(([, moving]) => moving)).toEqual([true, false]);
 
     m.send(m.frame('file:///tmp/index.html'), 'banner.on-mouse-enter', true);
     expect(hover).toHaveBeenCalledTimes(2);

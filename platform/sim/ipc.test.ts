@@ -12,10 +12,12 @@ afterEach(() => {
 });
 
 describe('page commands', () => {
-  it('invokes handlers with copies of the arguments and answers with a copy', async () => {
+  it('invokes handlers with who sent the call and copies of the arguments, and answers with a copy', async () => {
     const p = desktop();
     const seen: unknown[] = [];
-    p.ipc.handle('app.openWindow', (id) => {
+    const senders: unknown[] = [];
+    p.ipc.handle('app.openWindow', (sender, id) => {
+      senders.push(sender);
       seen.push(id);
     });
     p.ipc.handle('app.getDisplays', () => p.screen.getAllDisplays());
@@ -24,6 +26,8 @@ describe('page commands', () => {
     expect(seen[0]).toEqual(arg);
     expect(seen[0]).not.toBe(arg);
     expect(await p.control.invoke('app.getDisplays')).toEqual(p.screen.getAllDisplays());
+    await p.control.ipc.invokeFrom('banner-window', 'app.openWindow', 'settings-window');
+    expect(senders).toEqual([{ kind: 'process' }, { kind: 'page', windowId: 'banner-window' }]);
   });
 
   it.each([
@@ -52,7 +56,11 @@ describe('page commands', () => {
     p.ipc.on('renderer.logMessage', b);
     expect(p.control.fire('renderer.logMessage', 'info', 'page', 'hello')).toBe(true);
     expect(p.control.fire('nobody.listens')).toBe(false);
-    expect(a).toHaveBeenCalledWith('info', 'page', 'hello');
-    expect(b).toHaveBeenCalledTimes(1);
+    expect(p.control.ipc.fireFrom('logs-window', 'renderer.logMessage', 'warn')).toBe(true);
+    expect(a.mock.calls).toEqual([
+      [{ kind: 'process' }, 'info', 'page', 'hello'],
+      [{ kind: 'page', windowId: 'logs-window' }, 'warn'],
+    ]);
+    expect(b).toHaveBeenCalledTimes(2);
   });
 });
