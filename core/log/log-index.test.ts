@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { LogEntry, LogFileQuery } from '../bridge/contract.js';
 import { logEntryText } from '../bridge/contract.js';
-import { formatLine } from './format.js';
+import { formatLine, formatTimestamp } from './format.js';
 import { LogFileIndex, LogIndexCache } from './log-index.js';
 import { parseLogText } from './parse.js';
 
@@ -168,6 +168,47 @@ describe('LogFileIndex', () => {
       clearInterval(timer);
     }
     expect(ticks).toBeGreaterThan(0);
+  });
+});
+
+describe('the entries to show', () => {
+  const NOW = new Date(2026, 0, 5, 12, 0, 0, 0).getTime();
+  const at = (msAgo: number) => formatTimestamp(new Date(NOW - msAgo));
+  const SAMPLE = [
+    line(at(7 * 3600_000), 'info', 'app.main', 'starting'),
+    line(at(20 * 60_000), 'warn', 'pusher.service', 'connection lost'),
+    line(at(5 * 60_000), 'error', 'heartbeat.service', 'Request failed\nstatus 500\nat send'),
+    line(at(60_000), 'debug', 'banner.state', 'hover WARNING zone'),
+    line(at(1_000), 'WARN', 'App', 'shouting level'),
+  ].join('\n');
+  const minutes = (count: number) => NOW - count * 60_000;
+
+  it.each([
+    { name: 'no filter keeps all, in file order', query: {}, expected: ['starting', 'connection lost', 'Request failed\nstatus 500\nat send', 'hover WARNING zone', 'shouting level'] },
+    { name: 'a level matches in any case', query: { level: 'warn' }, expected: ['connection lost', 'shouting level'] },
+    { name: 'a search for "warn" matches through the level and the message', query: { search: 'warn' }, expected: ['connection lost', 'hover WARNING zone', 'shouting level'] },
+    { name: 'the search looks at the module', query: { search: 'HEARTBEAT' }, expected: ['Request failed\nstatus 500\nat send'] },
+    { name: 'the search looks at later lines of a message', query: { search: 'status 500' }, expected: ['Request failed\nstatus 500\nat send'] },
+    { name: 'the search keeps its own blanks', query: { search: ' lost' }, expected: ['connection lost'] },
+    { name: 'text never matches across two fields', query: { search: 'send app' }, expected: [] },
+    { name: 'the cut-off is inclusive', query: { since: minutes(5) }, expected: ['Request failed\nstatus 500\nat send', 'hover WARNING zone', 'shouting level'] },
+    { name: 'six hours leave out the older start', query: { since: minutes(360) }, expected: ['connection lost', 'Request failed\nstatus 500\nat send', 'hover WARNING zone', 'shouting level'] },
+    { name: 'a range on a file of an earlier day shows nothing', query: { since: NOW + 86_400_000 }, expected: [] },
+    { name: 'filters combine', query: { since: minutes(30), search: 'warn', level: 'debug' }, expected: ['hover WARNING zone'] },
+    { name: 'the limit keeps the newest', query: { limit: 2 }, expected: ['hover WARNING zone', 'shouting level'] },
+    { name: 'a limit below 1 is 1', query: { limit: 0 }, expected: ['shouting level'] },
+  ])('$name', async ({ query, expected }) => {
+    const file = write(SAMPLE);
+    const page = await new LogFileIndex(file).query({ path: file, ...query });
+    expect(page.entries.map((entry) => entry.message)).toEqual(expected);
+    expect(page.totalLines).toBe(5);
+  });
+
+  it('with 250 entries and limit 100 keeps the last 100', async () => {
+    const file = write(Array.from({ length: 250 }, (_, i) => line(at(0), 'info', 'app.main', `line ${i}`)).join('\n'));
+    const page = await new LogFileIndex(file).query({ path: file, limit: 100 });
+    expect(page.entries.map((entry) => entry.message)).toEqual(Array.from({ length: 100 }, (_, i) => `line ${150 + i}`));
+    expect((await new LogFileIndex(file).query({ path: file, limit: 9000 })).entries).toHaveLength(250);
   });
 });
 
