@@ -16,9 +16,11 @@ export type LogPage = LogFileContent;
 export const MAX_LIMIT = 5000;
 export const DEFAULT_LIMIT = 100;
 
-const SCAN_CHUNK = 512 * 1024;
-const SEARCH_SPAN = 256 * 1024;
-const READ_GAP = 64 * 1024;
+const SCAN_CHUNK = 128 * 1024;
+const SEARCH_SPAN = 64 * 1024;
+const READ_GAP = 16 * 1024;
+/** Most bytes read at once for the entries of an answer. */
+const ROWS_SPAN = 64 * 1024;
 /** Work done in one turn of the event loop before it is given back. */
 const SLICE_MS = 4;
 
@@ -31,6 +33,7 @@ const isWordByte = (byte: number) =>
   isDigit(byte) || (byte >= 0x41 && byte <= 0x5a) || (byte >= 0x61 && byte <= 0x7a) || byte === 0x5f;
 
 const SHAPE = '0000-00-00 00:00:00.000 [';
+const HOUR_KEY_LENGTH = 13;
 
 /**
  * Whether bytes [start, end) of a line (already without its line end and trailing
@@ -89,14 +92,16 @@ export class LogFileIndex {
   private starts = new Column((n) => new Float64Array(n));
   private times = new Column((n) => new Float64Array(n));
   private levels = new Column((n) => new Uint16Array(n));
-  private levelIds = new Map<string, number>();
-  /** Level words by id, in lower case. */
+  /** Level words by id, as written and in lower case. */
+  private levelWords: Buffer[] = [];
   private levelNames: string[] = [];
   private count = 0;
   /** Where the next scan starts: the start of a line not yet known to be complete. */
   private resume = 0;
   private identity: FileIdentity | null = null;
-  private hourCache = { key: '', base: 0 };
+  /** "YYYY-MM-DD HH" of the last entry read, and that hour's start in milliseconds. */
+  private hourKey = Buffer.alloc(HOUR_KEY_LENGTH);
+  private hourBase = 0;
   private updating: Promise<void> | null = null;
 
   constructor(readonly file: string) {}
@@ -193,27 +198,33 @@ export class LogFileIndex {
     const index = this.count++;
     this.starts.set(index, offset + start);
     this.times.set(index, this.time(buffer, start));
-    const word = buffer.toString('latin1', start + SHAPE.length, levelEnd);
-    let id = this.levelIds.get(word);
-    if (id === undefined) {
-      id = this.levelNames.length;
-      this.levelIds.set(word, id);
-      this.levelNames.push(word.toLowerCase());
+    this.levels.set(index, this.levelId(buffer, start + SHAPE.length, levelEnd));
+  }
+
+  /** The id of the level word at [start, end); a file holds only a few, compared byte by byte. */
+  private levelId(buffer: Buffer, start: number, end: number): number {
+    for (let id = 0; id < this.levelWords.length; id++) {
+      const word = this.levelWords[id]!;
+      if (word.length === end - start && buffer.compare(word, 0, word.length, start, end) === 0) return id;
     }
-    this.levels.set(index, id);
+    this.levelWords.push(Buffer.from(buffer.subarray(start, end)));
+    this.levelNames.push(buffer.toString('latin1', start, end).toLowerCase());
+    return this.levelWords.length - 1;
   }
 
   /** The entry's timestamp as local time, in milliseconds. */
   private time(buffer: Buffer, start: number): number {
-    const key = buffer.toString('latin1', start, start + 13);
-    if (key !== this.hourCache.key) {
+    // Entries come in time order: the start of the hour is worked out once per hour.
+    const hour = this.hourKey;
+    if (buffer.compare(hour, 0, HOUR_KEY_LENGTH, start, start + HOUR_KEY_LENGTH) !== 0) {
       const date = new Date(digits(buffer, start, 4), digits(buffer, start + 5, 2) - 1, digits(buffer, start + 8, 2), digits(buffer, start + 11, 2));
       // new Date() maps years 0-99 onto 1900-1999.
       date.setFullYear(digits(buffer, start, 4));
-      this.hourCache = { key, base: date.getTime() };
+      buffer.copy(hour, 0, start, start + HOUR_KEY_LENGTH);
+      this.hourBase = date.getTime();
     }
     return (
-      this.hourCache.base +
+      this.hourBase +
       digits(buffer, start + 14, 2) * 60_000 +
       digits(buffer, start + 17, 2) * 1000 +
       digits(buffer, start + 20, 3)
@@ -255,7 +266,14 @@ export class LogFileIndex {
       const reader = new SpanReader(handle, this.starts.data, end);
       if (search === null) {
         const picked: number[] = [];
-        for (let index = total - 1; index >= 0 && picked.length < limit; index--) if (passes(index)) picked.push(index);
+        let sliceStart = performance.now();
+        for (let index = total - 1; index >= 0 && picked.length < limit; index--) {
+          if (passes(index)) picked.push(index);
+          if ((index & 0x3fff) === 0 && performance.now() - sliceStart > SLICE_MS) {
+            await nextTurn();
+            sliceStart = performance.now();
+          }
+        }
         picked.reverse();
         return { entries: await reader.rows(picked), totalLines: total, size };
       }
@@ -367,10 +385,11 @@ class SpanReader {
       while (
         last + 1 < indices.length &&
         this.starts[indices[last + 1]!]! - this.end(indices[last]!) <= READ_GAP &&
-        this.end(indices[last + 1]!) - this.starts[indices[group]!]! <= SCAN_CHUNK
+        this.end(indices[last + 1]!) - this.starts[indices[group]!]! <= ROWS_SPAN
       ) {
         last++;
       }
+      // Each read gives the event loop back; a span holds a few milliseconds of parsing at most.
       const span = await this.span(indices[group]!, indices[last]!);
       for (let i = group; i <= last; i++) {
         const row = this.parse(span, indices[i]!);
