@@ -71,10 +71,16 @@ function floor(file: string): number {
   return entries;
 }
 
-/** Before: the whole file parsed and every entry sent, message and text both. */
+/** Before: the whole file parsed and every entry sent, message and text both, and read by the page. */
 function before(file: string): number {
-  const parsed = parseLogText(fs.readFileSync(file, 'utf8'));
-  return JSON.stringify(parsed).length;
+  const answer = JSON.stringify(parseLogText(fs.readFileSync(file, 'utf8')));
+  if ((JSON.parse(answer) as { totalLines: number }).totalLines === 0) throw new Error('nothing parsed');
+  return answer.length;
+}
+
+/** After: the page's answer crosses the bridge the same way (a 5000-entry answer holds the loop a few ms here). */
+async function after<T>(answer: Promise<T>): Promise<T> {
+  return JSON.parse(JSON.stringify(await answer)) as T;
 }
 
 const memory = () => {
@@ -98,7 +104,7 @@ try {
   };
   const sampler = setInterval(sample, 2);
   const bigCache = new LogIndexCache();
-  const bigOpen = await timed(() => bigCache.query(big, { path: big, limit: 100 }));
+  const bigOpen = await timed(() => after(bigCache.query(big, { path: big, limit: 100 })));
   const bigSearch = await timed(() => bigCache.query(big, { path: big, limit: 100, search: 'no such text' }));
   const bigLevel = await timed(() => bigCache.query(big, { path: big, limit: 5000, level: 'warn' }));
   clearInterval(sampler);
@@ -128,7 +134,7 @@ try {
   const beforeRun = await timed(() => before(small), true);
 
   const cache = new LogIndexCache();
-  const open = await timed(() => cache.query(small, { path: small, limit: 100, level: 'all', search: '' }));
+  const open = await timed(() => after(cache.query(small, { path: small, limit: 100, level: 'all', search: '' })));
   const size = open.value.size;
   const changes: [string, Omit<LogQuery, 'path'>][] = [
     ['limit 5000', { limit: 5000 }],
@@ -143,12 +149,13 @@ try {
     rows.push([name, run.ms.toFixed(1), (run.ms / floorMs).toFixed(2), run.maxBlockMs.toFixed(1), run.p99BlockMs.toFixed(1), mb(answerBytes)]);
   rows.push(['floor: split + match', floorMs.toFixed(1), '1.00', floorMs.toFixed(1), floorMs.toFixed(1), '-']);
   row('before: parse all, send all', beforeRun, beforeRun.value);
+  // The first page a window asks for: the index is built here.
   row('open (index built)', open, JSON.stringify(open.value).length);
   for (const [name, query] of changes) {
     const runs: number[] = [];
-    let last = await timed(() => cache.query(small, { path: small, size, ...query }));
+    let last = await timed(() => after(cache.query(small, { path: small, size, ...query })));
     for (let n = 0; n < 4; n++) {
-      last = await timed(() => cache.query(small, { path: small, size, ...query }));
+      last = await timed(() => after(cache.query(small, { path: small, size, ...query })));
       runs.push(last.ms);
     }
     row(name, { ...last, ms: stats(runs).median }, JSON.stringify(last.value).length);
