@@ -106,11 +106,6 @@ export class LogFileIndex {
 
   constructor(readonly file: string) {}
 
-  /** Entries indexed, up to the size the index was last brought to. */
-  get entryCount(): number {
-    return this.count;
-  }
-
   get size(): number {
     return this.identity?.size ?? 0;
   }
