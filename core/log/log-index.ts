@@ -65,19 +65,20 @@ const digits = (buffer: Buffer, at: number, count: number) => {
   return value;
 };
 
-/** Growable columns of numbers. */
+const BLOCK_BITS = 16;
+const BLOCK_MASK = (1 << BLOCK_BITS) - 1;
+
+/** A growable column of numbers, in fixed blocks: growing never copies what is held. */
 class Column<T extends Float64Array | Uint16Array> {
-  data: T;
-  constructor(private readonly make: (size: number) => T) {
-    this.data = make(1024);
+  private readonly blocks: T[] = [];
+  constructor(private readonly make: (size: number) => T) {}
+  get(index: number): number {
+    return this.blocks[index >>> BLOCK_BITS]![index & BLOCK_MASK]!;
   }
   set(index: number, value: number) {
-    if (index >= this.data.length) {
-      const grown = this.make(this.data.length * 2);
-      grown.set(this.data);
-      this.data = grown;
-    }
-    this.data[index] = value;
+    const block = index >>> BLOCK_BITS;
+    while (block >= this.blocks.length) this.blocks.push(this.make(1 << BLOCK_BITS));
+    this.blocks[block]![index & BLOCK_MASK] = value;
   }
 }
 
@@ -135,7 +136,7 @@ export class LogFileIndex {
 
   private async scan(size: number): Promise<void> {
     // The line the last scan ended in may have grown: look at it again.
-    while (this.count > 0 && this.starts.data[this.count - 1]! >= this.resume) this.count--;
+    while (this.count > 0 && this.starts.get(this.count - 1) >= this.resume) this.count--;
     const handle = await fs.promises.open(this.file, 'r');
     try {
       const buffer = Buffer.allocUnsafe(SCAN_CHUNK);
@@ -230,10 +231,9 @@ export class LogFileIndex {
   private countBelow(size: number): number {
     let low = 0;
     let high = this.count;
-    const starts = this.starts.data;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (starts[middle]! < size) low = middle + 1;
+      if (this.starts.get(middle) < size) low = middle + 1;
       else high = middle;
     }
     return low;
@@ -249,16 +249,15 @@ export class LogFileIndex {
     const level = typeof query.level === 'string' && query.level !== 'all' ? query.level : null;
     const search = typeof query.search === 'string' && query.search.trim() !== '' ? query.search.toLowerCase() : null;
 
-    const times = this.times.data;
-    const levels = this.levels.data;
     const levelNames = this.levelNames;
-    const end = (index: number) => (index + 1 < total ? this.starts.data[index + 1]! : size);
+    const start = (index: number) => this.starts.get(index);
+    const end = (index: number) => (index + 1 < total ? this.starts.get(index + 1) : size);
     const passes = (index: number) =>
-      (since === null || times[index]! >= since) && (level === null || levelNames[levels[index]!] === level);
+      (since === null || this.times.get(index) >= since) && (level === null || levelNames[this.levels.get(index)] === level);
 
     const handle = await fs.promises.open(this.file, 'r');
     try {
-      const reader = new SpanReader(handle, this.starts.data, end);
+      const reader = new SpanReader(handle, start, end);
       if (search === null) {
         const picked: number[] = [];
         let sliceStart = performance.now();
@@ -286,7 +285,6 @@ export class LogFileIndex {
     passes: (index: number) => boolean,
     needle: string,
   ): Promise<LogRow[]> {
-    const starts = this.starts.data;
     // Whether a stretch can hold a match is told from its text in lower case; that test
     // can't see a needle spanning lines or a final sigma, so those look at every entry.
     const prefilter = !/[\n\r\u03c2\u03c3]/.test(needle);
@@ -297,7 +295,7 @@ export class LogFileIndex {
       // Gather the entries that pass the other filters, up to a stretch's worth of bytes.
       const batch: number[] = [];
       const spanEnd = reader.end(index);
-      while (index >= 0 && (batch.length === 0 || spanEnd - starts[index]! <= SEARCH_SPAN)) {
+      while (index >= 0 && (batch.length === 0 || spanEnd - reader.start(index) <= SEARCH_SPAN)) {
         if (passes(index)) batch.push(index);
         index--;
       }
@@ -346,12 +344,12 @@ interface Span {
 class SpanReader {
   constructor(
     private readonly handle: FileHandle,
-    private readonly starts: Float64Array,
+    readonly start: (index: number) => number,
     readonly end: (index: number) => number,
   ) {}
 
   async span(first: number, last: number): Promise<Span> {
-    const offset = this.starts[first]!;
+    const offset = this.start(first);
     const length = this.end(last) - offset;
     const bytes = Buffer.allocUnsafe(length);
     let read = 0;
@@ -364,7 +362,7 @@ class SpanReader {
   }
 
   parse(span: Span, index: number): LogRow | undefined {
-    const from = this.starts[index]! - span.offset;
+    const from = this.start(index) - span.offset;
     const to = Math.min(this.end(index) - span.offset, span.bytes.length);
     const entry = parseLogText(span.bytes.toString('utf8', from, to)).entries[0];
     if (!entry) return undefined;
@@ -379,8 +377,8 @@ class SpanReader {
       let last = group;
       while (
         last + 1 < indices.length &&
-        this.starts[indices[last + 1]!]! - this.end(indices[last]!) <= READ_GAP &&
-        this.end(indices[last + 1]!) - this.starts[indices[group]!]! <= ROWS_SPAN
+        this.start(indices[last + 1]!) - this.end(indices[last]!) <= READ_GAP &&
+        this.end(indices[last + 1]!) - this.start(indices[group]!) <= ROWS_SPAN
       ) {
         last++;
       }
