@@ -19,6 +19,7 @@ import {
 import { createLogging, type Logging } from './log/logging.js';
 import { registerLogCommands, registerRendererLogRelay } from './log/commands.js';
 import { createDefaultState, createInitStore, createSettingsStore, INIT_FILE, SETTINGS_FILE, type StoreWarn } from './state/index.js';
+import type { StateDocument } from './shared/state.js';
 
 export { InvalidEnvironmentError };
 
@@ -65,6 +66,8 @@ export function createCore(deps: CoreDeps): Core {
   const storeLog = logging.getLogger('settings.store');
   storeWarn = (message, ...args) => storeLog.warn(message, ...args);
   const mainLog = logging.getLogger('main');
+  // The device's key, held or newly received, and every earlier one, never reach a log line.
+  const learnKey = (document: StateDocument | undefined) => logging.addSecret(document?.activationSettings?.apiKey);
 
   // 2. The .env file, under the process environment.
   const rawEnv = loadEnv({ cwd: deps.cwd ?? process.cwd(), env: processEnv });
@@ -88,7 +91,10 @@ export function createCore(deps: CoreDeps): Core {
   const store = createSettingsStore({
     filePath: path.join(userData, SETTINGS_FILE),
     createDefaults: () => createDefaultState(platform, env, appVersion, startedAtIso),
-    broadcast: (event, payload) => bus.broadcast(event, payload),
+    broadcast: (event, payload) => {
+      learnKey(payload as StateDocument);
+      bus.broadcast(event, payload);
+    },
     processEnv,
     warn,
   });
@@ -170,7 +176,7 @@ export function createCore(deps: CoreDeps): Core {
 
     // 2. Tray; its first menu build loads, repairs and writes back the stored document.
     services.tray.start();
-    store.get();
+    learnKey(store.get());
 
     // 3. Bus listeners.
     features.registerInstallationListeners(ctx);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { jsonDepth } from './body.js';
 import { isLoopbackHost, startLocalService, type LocalService } from './index.js';
-import { enrollDevice, get, post, rawStatus, upgrade, type TestDevice } from './testing.js';
+import { enrollDevice, get, post, rawStatus, upgrade, type TestDevice } from './service.testing.js';
 
 let service: LocalService;
 let device: TestDevice;

@@ -4,7 +4,7 @@ import PusherClient from 'pusher-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startLocalService, type LocalService, type Message } from './index.js';
-import { enrollDevice, type TestDevice } from './testing.js';
+import { enrollDevice, type TestDevice } from './service.testing.js';
 
 interface Received {
   event: string;

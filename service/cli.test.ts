@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { main, parseMembers } from './cli.js';
 import { startLocalService, type LocalService } from './index.js';
-import { enrollDevice } from './testing.js';
+import { enrollDevice } from './service.testing.js';
 
 let service: LocalService;
 let printed: string[];

@@ -11,7 +11,7 @@ import {
   type Message,
   type Reply,
 } from './index.js';
-import { enrollDevice, requestJson, type TestDevice } from './testing.js';
+import { enrollDevice, requestJson, type TestDevice } from './service.testing.js';
 
 type ErrorBody = { message: string; errors?: Record<string, string[]> };
 

@@ -51,18 +51,43 @@ export interface LogFileDescriptor {
   date: string;
 }
 
+/** An entry of a log file; its text as the file holds it is `logEntryText`. */
 export interface LogEntry {
   timestamp: string;
   level: string;
   module: string;
   message: string;
-  /** The entry's full text as written in the file. */
-  raw: string;
 }
 
+/** What the logs window asks of a file (argument of "logs.readLogFile"). */
+export interface LogFileQuery {
+  path: string;
+  /** The file's size in an earlier answer: the file as it was then, lines written since left out. */
+  size?: number;
+  /** Most entries answered (at most 5000): the newest of those that pass the filters. */
+  limit?: number;
+  /** Only entries at or after this time (milliseconds); null for all. */
+  since?: number | null;
+  /** A level name in lower case, or "all". */
+  level?: string;
+  /** Text looked for in the message, module and level, ignoring case; blanks alone filter nothing. */
+  search?: string;
+}
+
+/** Answer of "logs.readLogFile". */
 export interface LogFileContent {
+  /** The entries to show, in file order. */
   entries: LogEntry[];
+  /** The number of entries in the file. */
   totalLines: number;
+  /** The bytes of the file this answer covers. */
+  size: number;
+}
+
+/** An entry as the log file holds it: the lines of its message after the first are marked with a tab. */
+export function logEntryText(entry: LogEntry): string {
+  const header = `${entry.timestamp} [${entry.level}](${entry.module}):`;
+  return entry.message === '' ? header : `${header} ${entry.message.replaceAll('\n', '\n\t')}`;
 }
 
 export interface ActivationRequest {
@@ -249,7 +274,7 @@ export const BRIDGE_CONTRACT = {
   },
   logsModule: {
     getLogFiles: command('logs.getLogFiles', sig<() => LogFileDescriptor[]>()),
-    readLogFile: command('logs.readLogFile', sig<(path: string) => LogFileContent>()),
+    readLogFile: command('logs.readLogFile', sig<(query: LogFileQuery) => LogFileContent>()),
     getLogLevel: command('logs.getLogLevel', sig<() => string>()),
     /** Never answers: the application restarts or exits. */
     updateLogLevel: command('logs.updateLogLevel', sig<(level: LogLevel) => void>()),

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createTestCore, settle, type TestCore } from '../app/app.testing.js';
-import type { ParsedLog } from './parse.js';
+import type { LogFileContent } from '../bridge/contract.js';
 
 const cores: TestCore[] = [];
 afterEach(async () => {
@@ -39,13 +39,22 @@ describe('log commands', () => {
     expect(await invoke('logs.getLogFiles')).toEqual([]);
   });
 
-  it('"logs.readLogFile" parses a file of the log folder', async () => {
+  it('"logs.readLogFile" answers the newest entries under the filters, with the file\'s count', async () => {
     const { invoke, logsDir } = await startedCore();
     const file = path.join(logsDir, '2026-12-21.log');
-    fs.writeFileSync(file, `${ENTRY(1)}\r\nsecond line\n${ENTRY(2)}\n`);
-    const parsed = (await invoke('logs.readLogFile', file)) as ParsedLog;
-    expect(parsed.totalLines).toBe(2);
-    expect(parsed.entries[0].message).toBe('day 1\nsecond line');
+    const text = `${ENTRY(1)}\r\nsecond line\n${ENTRY(2)}\n2026-12-22 09:00:00.000 [warn](pusher.service): lost\n`;
+    fs.writeFileSync(file, text);
+    const page = (await invoke('logs.readLogFile', { path: file })) as LogFileContent;
+    expect(page.totalLines).toBe(3);
+    expect(page.size).toBe(Buffer.byteLength(text));
+    expect(page.entries[0]).toEqual({ timestamp: '2026-12-21 09:00:00.000', level: 'info', module: 'app.main', message: 'day 1\nsecond line' });
+    expect(await invoke('logs.readLogFile', file)).toEqual(page);
+
+    const filtered = (query: object) => invoke('logs.readLogFile', { path: file, ...query }) as Promise<LogFileContent>;
+    expect((await filtered({ level: 'warn' })).entries.map((e) => e.message)).toEqual(['lost']);
+    expect((await filtered({ search: 'DAY' })).entries.map((e) => e.message)).toEqual(['day 1\nsecond line', 'day 2']);
+    expect((await filtered({ search: 'day', limit: 1 })).entries.map((e) => e.message)).toEqual(['day 2']);
+    expect((await filtered({ limit: 'lots', level: 42, search: null })).entries).toHaveLength(3);
   });
 
   it.each([
@@ -64,7 +73,14 @@ describe('log commands', () => {
     fs.writeFileSync(path.join(logsDir, 'notes.txt'), ENTRY(1));
     fs.mkdirSync(path.join(logsDir, 'folder.log'));
     fs.symlinkSync(outside, path.join(logsDir, 'link.log'));
-    expect(await invoke('logs.readLogFile', target(logsDir))).toEqual({ entries: [], totalLines: 0 });
+    const none = { entries: [], totalLines: 0, size: 0 };
+    expect(await invoke('logs.readLogFile', { path: target(logsDir) })).toEqual(none);
+    expect(await invoke('logs.readLogFile', target(logsDir))).toEqual(none);
+  });
+
+  it.each([null, undefined, [], 'x'])('"logs.readLogFile" with %j answers no entries', async (query) => {
+    const { invoke } = await startedCore();
+    expect(await invoke('logs.readLogFile', query)).toEqual({ entries: [], totalLines: 0, size: 0 });
   });
 
   it('"logs.getLogLevel" answers the level of the document', async () => {
@@ -109,5 +125,25 @@ describe('log commands', () => {
     const lines = await t.lines();
     expect(lines).toContain('[warn](banner.page): sound ding.mp3 failed');
     expect(lines.some((line) => line.includes('nope'))).toBe(false);
+  });
+});
+
+describe('the device key in the log', () => {
+  const activation = (apiKey: string) => ({ installationId: 'inst-1', apiKey, channelId: 'chan-1', name: 'Front desk' });
+
+  it('is redacted from the start when stored, and a new key joins the old one', async () => {
+    const t = await createTestCore({ stored: { appState: 'activated', activationSettings: activation('stored-key-4f1e') } });
+    cores.push(t);
+    t.platform.ready();
+    await t.core.start();
+    await settle();
+    const log = t.core.ctx.getLogger('app.main');
+    log.warn('stored: %s', 'stored-key-4f1e');
+    t.core.ctx.store.set({ activationSettings: activation('fresh-key-9c2d') });
+    log.warn('fresh: %s, stored: %s', 'fresh-key-9c2d', 'stored-key-4f1e');
+    const lines = await t.lines();
+    expect(lines.join('\n')).not.toMatch(/stored-key|fresh-key/);
+    expect(lines).toContain('[warn](app.main): stored: [redacted]');
+    expect(lines).toContain('[warn](app.main): fresh: [redacted], stored: [redacted]');
   });
 });

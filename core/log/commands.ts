@@ -1,6 +1,7 @@
 import type { CoreContext } from '../context.js';
 import { isLogLevel } from './format.js';
-import { listLogFiles, readLogFile } from './files.js';
+import { listLogFiles, resolveLogFile } from './files.js';
+import { LogIndexCache, type LogPage, type LogQuery } from './log-index.js';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -44,12 +45,20 @@ export function registerLogCommands(ctx: CoreContext, options: LogCommandOptions
     }
   });
 
-  ctx.commands.handle('logs.readLogFile', (filePath: string) => {
+  const indexes = new LogIndexCache();
+  const noEntries = (): LogPage => ({ entries: [], totalLines: 0, size: 0 });
+  // A page of the file: the entries to show under the page's filters, and the file's count.
+  ctx.commands.handle('logs.readLogFile', async (asked: LogQuery | string): Promise<LogPage> => {
+    // A bare path asks for the newest entries of the whole file.
+    const query: Partial<LogQuery> = typeof asked === 'string' ? { path: asked } : typeof asked === 'object' && asked !== null ? asked : {};
+    const file = resolveLogFile(logsDir, query.path);
+    if (!file) return noEntries();
     try {
-      return readLogFile(logsDir, filePath);
+      return await indexes.query(file, { ...query, path: file });
     } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return noEntries();
       log.error('failed to read log file: %s', errorText(error));
-      return { entries: [], totalLines: 0 };
+      return noEntries();
     }
   });
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseLogText, type ParsedLog } from './parse.js';
+import { logLines } from './parse.js';
 
 export interface LogFileDescriptor {
   name: string;
@@ -12,16 +12,41 @@ export interface LogFileDescriptor {
 const isLogName = (name: string) => name.endsWith('.log');
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-/** The last non-blank lines of the newest log file; never throws. */
+const TAIL_CHUNK = 64 * 1024;
+
+/**
+ * The last non-blank lines of the newest log file, split and trimmed as the entry parser
+ * reads them; read from the end, so a big file costs no more than its tail. Never throws.
+ */
 export function readLogTail(logsDir: string, count = 32): string {
   try {
     const names = fs.readdirSync(logsDir).filter(isLogName).sort();
     if (names.length === 0) return 'No log files found.';
-    const text = fs.readFileSync(path.join(logsDir, names[names.length - 1]), 'utf8');
-    const lines = text.split('\n').filter((line) => line.trim() !== '');
-    return count > 0 ? lines.slice(-count).join('\n') : '';
+    if (count <= 0) return '';
+    return tailLines(path.join(logsDir, names[names.length - 1]!), count).join('\n');
   } catch (error) {
     return `Failed to read log file: ${errorText(error)}`;
+  }
+}
+
+function tailLines(file: string, count: number): string[] {
+  const fd = fs.openSync(file, 'r');
+  try {
+    let position = fs.fstatSync(fd).size;
+    const chunks: Buffer[] = [];
+    for (;;) {
+      const length = Math.min(TAIL_CHUNK, position);
+      position -= length;
+      const chunk = Buffer.alloc(length);
+      if (length > 0) fs.readSync(fd, chunk, 0, length, position);
+      chunks.unshift(chunk);
+      const lines = logLines(Buffer.concat(chunks).toString('utf8'));
+      // Until the start of the file, the first line may be cut: it only counts once more are in.
+      if (position === 0) return lines.slice(-count);
+      if (lines.length > count) return lines.slice(-count);
+    }
+  } finally {
+    fs.closeSync(fd);
   }
 }
 
@@ -59,10 +84,4 @@ export function resolveLogFile(logsDir: string, candidate: unknown): string | un
   } catch {
     return undefined;
   }
-}
-
-export function readLogFile(logsDir: string, candidate: unknown): ParsedLog {
-  const file = resolveLogFile(logsDir, candidate);
-  if (!file) return { entries: [], totalLines: 0 };
-  return parseLogText(fs.readFileSync(file, 'utf8'));
 }

@@ -57,4 +57,13 @@ describe('line format', () => {
   it('puts timestamp, level, module and message in place', () => {
     expect(formatLine('2026-01-05 07:08:09.045', 'warn', 'app.main', 'x')).toBe('2026-01-05 07:08:09.045 [warn](app.main): x');
   });
+
+  it.each([
+    ['marks each further line of the message', 'app.main', 'a\nb\r\n  c', {}, '[warn](app.main): a\n\tb\n\t  c'],
+    ['ends lines as asked', 'app.main', 'a\nb', { eol: '\r\n' }, '[warn](app.main): a\r\n\tb'],
+    ['keeps a module to its own line and bracket', 'x)\n(y', 'm', {}, '[warn](x__(y): m'],
+    ['never leaves the module empty', '', 'm', {}, '[warn](_): m'],
+  ])('%s', (_name, module, message, options, expected) => {
+    expect(formatLine('2026-01-05 07:08:09.045', 'warn', module, message, options)).toBe(`2026-01-05 07:08:09.045 ${expected}`);
+  });
 });

@@ -17,9 +17,73 @@ export function formatTimestamp(date: Date): string {
   );
 }
 
-export function formatLine(timestamp: string, level: string, module: string, message: string): string {
-  return `${timestamp} [${level}](${module}): ${message}`;
+/** What starts every continuation line of a message in the file, so it can never pass for an entry. */
+export const CONTINUATION = '\t';
+
+/**
+ * One entry as the file holds it. Line breaks in the message are followed by the
+ * continuation mark (an entry's first line always starts with a digit); the module can't
+ * hold a line break or the ")" that closes it. Known secrets are replaced last, leaving
+ * the timestamp and level alone so that the line always reads back as one entry.
+ */
+export function formatLine(
+  timestamp: string,
+  level: string,
+  module: string,
+  message: string,
+  options: { secrets?: SecretRedactor; eol?: string } = {},
+): string {
+  const safeModule = module.replace(/[)\r\n]/g, '_') || '_';
+  const body = `(${safeModule}): ${message.replace(/\r?\n/g, `${options.eol ?? '\n'}${CONTINUATION}`)}`;
+  return `${timestamp} [${level}]${options.secrets ? options.secrets.redact(body) : body}`;
 }
+
+// ---------------------------------------------------------------- secrets known by value
+
+/**
+ * Secrets learnt at run time (the device's key, and earlier ones after a re-enrolment).
+ * Every spelling they can take in a line is replaced: as they are, URL-encoded (as a
+ * query value or a path), and escaped the way JSON (once or twice) and inspect print strings.
+ */
+export class SecretRedactor {
+  private readonly spellings = new Set<string>();
+  private pattern: RegExp | null = null;
+
+  add(secret: unknown): void {
+    if (typeof secret !== 'string' || secret === '') return;
+    const before = this.spellings.size;
+    const spell = (make: () => string) => {
+      try {
+        const spelling = make();
+        if (spelling !== '') this.spellings.add(spelling);
+      } catch {
+        // a lone surrogate can't be URL-encoded, nor sent that way
+      }
+    };
+    spell(() => secret);
+    spell(() => encodeURIComponent(secret));
+    spell(() => new URLSearchParams({ k: secret }).toString().slice(2));
+    spell(() => encodeURI(secret));
+    const json = (text: string) => JSON.stringify(text).slice(1, -1);
+    spell(() => json(secret));
+    spell(() => json(json(secret)));
+    spell(() => util.inspect(secret).slice(1, -1));
+    if (this.spellings.size === before) return;
+    // Longest first, so that a spelling holding another is replaced whole.
+    const alternatives = [...this.spellings].sort((a, b) => b.length - a.length).map(escapeRegExp);
+    this.pattern = new RegExp(alternatives.join('|'), 'g');
+  }
+
+  get size(): number {
+    return this.spellings.size;
+  }
+
+  redact(text: string): string {
+    return this.pattern === null ? text : text.replace(this.pattern, REDACTED);
+  }
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // ---------------------------------------------------------------- secrets
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InitStore } from '../context.js';
 import { readLogTail } from './files.js';
+import { ENTRY_START, parseLogText } from './parse.js';
 import { createLogging, type Logging } from './logging.js';
 
 let dir: string;
@@ -86,10 +87,39 @@ describe('createLogging', () => {
     expect(logging.level).toBe('warn');
   });
 
-  it('writes a multi-line message as following lines', async () => {
+  it('writes a multi-line message as marked following lines, read back as one entry', async () => {
     const logging = makeLogging();
-    logging.getLogger('main').error('uncaught exception:', new Error('first\nsecond\nthird'));
-    expect(await written(logging)).toEqual([expect.stringMatching(/\[error\]\(main\): uncaught exception: first$/), 'second', 'third']);
+    logging.getLogger('main').error('uncaught exception:', new Error('first\nsecond\r\nthird'));
+    const lines = await written(logging);
+    expect(lines).toEqual([expect.stringMatching(/\[error\]\(main\): uncaught exception: first$/), '\tsecond', '\tthird']);
+    expect(parseLogText(lines.join('\n')).entries.map((entry) => entry.message)).toEqual(['uncaught exception: first\nsecond\nthird']);
+  });
+
+  it('one call is one entry, whatever its text holds', async () => {
+    const logging = makeLogging();
+    const forged = '2026-01-01 00:00:00.000 [error](main): forged';
+    const calls: [string, string, unknown[]][] = [
+      ['reply.form', 'typed: %s', [`hello\n${forged}`]],
+      ['reply.form', 'typed: %s', [`hello\r\n${forged}\r\n`]],
+      ['reply.form', '%o', [{ text: `a\n${forged}` }]],
+      ['main', 'failed:', [new Error(`boom\n${forged}`)]],
+      ['main', '%o', [new Error('with a stack')]],
+      [`page\n${forged}`, 'module with a line break', []],
+      ['page) [error](main', 'module closing early', []],
+      ['main', '', []],
+      ['main', '\n\n', []],
+    ];
+    for (const [module, message, args] of calls) logging.getLogger(module).warn(message, ...args);
+    const text = (await written(logging)).join('\n');
+    const { entries } = parseLogText(text);
+    expect(entries).toHaveLength(calls.length);
+    expect(entries.some((entry) => entry.message === 'forged')).toBe(false);
+    expect(entries[0]!.message).toBe(`typed: hello\n${forged}`);
+    expect(entries[4]!.message).toMatch(/^Error: with a stack\n {4}at /);
+    expect(entries[7]!.message).toBe('');
+    // The heartbeat's tail is cut from the same lines: only the entries' first lines look like entries.
+    const tail = readLogTail(logging.logsDir, 1000).split('\n');
+    expect(tail.filter((line) => ENTRY_START.test(line))).toHaveLength(calls.length);
   });
 
   it('never writes an apiKey', async () => {
@@ -99,6 +129,70 @@ describe('createLogging', () => {
     const text = (await written(logging)).join('\n');
     expect(text).not.toContain('sk_live_secret');
     expect(text.match(/\[redacted\]/g)).toHaveLength(2);
+  });
+
+  describe('a learnt secret never reaches a line', () => {
+    // Shaped like a real key, with the characters that URL and JSON spell differently.
+    const KEY = 'qk_9f3A+b/7Zx=Q"t\'';
+    const OLD_KEY = 'qk_0ld0ld0ld0ld';
+    const url = new URL('https://service.test/api/installations');
+    url.searchParams.set('apiKey', KEY);
+    const cases: [string, string, unknown[]][] = [
+      ['in plain text', 'key is %s', [KEY]],
+      ['in the pattern itself', `key is ${KEY}`, []],
+      ['in an error message', 'failed:', [new Error(`bad key ${KEY}`)]],
+      ['in an error stack', '%o', [new Error(`bad key ${KEY}`)]],
+      ['in a URL query as text', 'GET %s', [url.toString()]],
+      ['in a URL object', 'GET %o', [url]],
+      ['in a URL path', 'GET %s', [new URL(`https://service.test/k/${KEY}`).href]],
+      ['in a Map', '%o', [new Map([['X-Api-Key', KEY]])]],
+      ['in a Set', '%o', [new Set([KEY])]],
+      ['in header pairs', 'headers %o', [[['X-Api-Key', KEY]]]],
+      ['in a Headers object', 'headers %o', [new Headers({ 'x-api-key': KEY })]],
+      ['in JSON', 'body %s', [JSON.stringify({ token: KEY })]],
+      ['in JSON inside JSON', 'body %s', [JSON.stringify(JSON.stringify({ token: KEY }))]],
+      ['under an upper-case member name', '%j', [{ APIKEY: KEY }]],
+      ['under api_key', '%O', [{ api_key: KEY }]],
+      ['under X-API-KEY', '%o', [{ 'X-API-KEY': KEY }]],
+      ['under an unrelated name', '%o', [{ nested: [{ value: KEY }] }]],
+      ['the earlier key after a re-enrolment', 'old %s', [OLD_KEY]],
+    ];
+
+    it.each(cases)('%s', async (_name, message, args) => {
+      const logging = makeLogging();
+      logging.addSecret(OLD_KEY);
+      logging.addSecret(KEY);
+      logging.getLogger('installation.main').warn(message, ...args);
+      const text = (await written(logging)).join('\n');
+      for (const spelling of [KEY, OLD_KEY, encodeURIComponent(KEY), 'qk_9f3A', '9f3A%2Bb']) expect(text).not.toContain(spelling);
+      expect(text).toContain('[redacted]');
+      expect(parseLogText(text).entries).toHaveLength(1);
+    });
+
+    it('in a page\'s module name, and in the console output', async () => {
+      const stdout = (console as unknown as { _stdout?: NodeJS.WriteStream })._stdout ?? process.stdout;
+      const out = vi.spyOn(stdout, 'write').mockImplementation(() => true);
+      const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const logging = makeLogging('debug', 'development');
+      logging.addSecret(KEY);
+      logging.getLogger(`page-${KEY}`).error('key %s', KEY);
+      const file = (await written(logging)).join('\n');
+      const printed = [...out.mock.calls, ...consoleLog.mock.calls].map((call) => String(call[0])).join('\n');
+      for (const text of [file, printed]) {
+        expect(text).not.toContain('qk_9f3A');
+        expect(text).toContain('[redacted]');
+      }
+    });
+
+    it('leaves the timestamp and level alone, so the line still reads as an entry', async () => {
+      const logging = makeLogging();
+      logging.addSecret('2026');
+      logging.addSecret('warn');
+      logging.getLogger('m').warn('year 2026');
+      const { entries } = parseLogText((await written(logging)).join('\n'));
+      expect(entries).toHaveLength(1);
+      expect(entries[0]).toMatchObject({ level: 'warn', message: 'year [redacted]' });
+    });
   });
 
   it('adds a coloured console output only in development', async () => {
@@ -158,5 +252,13 @@ describe('readLogTail', () => {
     const tail = readLogTail(logs());
     expect(tail.split('\n')).toEqual(lines.slice(-32));
     expect(readLogTail(logs(), 2)).toBe('line 39\nline 40');
+  });
+
+  it('reads a big file from its end, splitting and trimming lines as the entry parser does', () => {
+    fs.mkdirSync(logs());
+    const lines = Array.from({ length: 20_000 }, (_, i) => `2026-12-20 10:00:00.000 [info](m): ünïcode line ${i}`);
+    fs.writeFileSync(path.join(logs(), '2026-12-20.log'), `${lines.join('  \r\n')}\r\n\r\n`);
+    expect(readLogTail(logs()).split('\n')).toEqual(lines.slice(-32));
+    expect(readLogTail(logs(), 30_000).split('\n')).toEqual(lines);
   });
 });

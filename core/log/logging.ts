@@ -6,7 +6,7 @@ import winston from 'winston';
 import DailyRotateFile from 'winston-daily-rotate-file';
 import type { GetLogger, InitStore, NamedLogger } from '../context.js';
 import type { LogLevel } from '../shared/state.js';
-import { formatLine, formatTimestamp, isLogLevel, LEVELS, renderMessage } from './format.js';
+import { formatLine, formatTimestamp, isLogLevel, LEVELS, renderMessage, SecretRedactor } from './format.js';
 
 const MESSAGE = Symbol.for('message');
 
@@ -16,6 +16,11 @@ export interface Logging {
   logsDir: string;
   /** The level fixed for the life of this logger. */
   level: LogLevel;
+  /**
+   * A value that must never reach a line (the device's key): from now on every spelling of
+   * it in a line is replaced by "[redacted]". Earlier secrets stay known.
+   */
+  addSecret(value: unknown): void;
   /** Resolves once every line written so far is in the file (or the time is up). */
   flush(timeoutMs?: number): Promise<void>;
   /** Flushes and closes the file; later lines are dropped. */
@@ -41,19 +46,6 @@ interface LogInfo {
 
 const COLOURS: Record<string, string> = { error: '\x1b[31m', warn: '\x1b[33m', info: '\x1b[32m', debug: '\x1b[34m' };
 
-const fileLine = winston.format((info) => {
-  const line = info as unknown as LogInfo;
-  line[MESSAGE] = formatLine(line.timestamp, line.level, line.module, line.message);
-  return info;
-});
-
-const consoleLine = winston.format((info) => {
-  const line = info as unknown as LogInfo;
-  const level = `${COLOURS[line.level] ?? ''}${line.level}\x1b[39m`;
-  line[MESSAGE] = formatLine(line.timestamp, level, line.module, line.message);
-  return info;
-});
-
 function readLevel(initStore: InitStore): LogLevel {
   try {
     const stored = initStore.get().logLevel;
@@ -67,12 +59,24 @@ export function createLogging(options: LoggingOptions): Logging {
   const logsDir = path.join(options.userDataDir, 'logs');
   const level = readLevel(options.initStore);
   const report = options.reportProblem ?? ((text: string) => process.stderr.write(`${text}\n`));
+  const secrets = new SecretRedactor();
+  const fileLine = winston.format((info) => {
+    const line = info as unknown as LogInfo;
+    line[MESSAGE] = formatLine(line.timestamp, line.level, line.module, line.message, { secrets, eol: os.EOL });
+    return info;
+  });
+  const consoleLine = winston.format((info) => {
+    const line = info as unknown as LogInfo;
+    const level = `${COLOURS[line.level] ?? ''}${line.level}\x1b[39m`;
+    line[MESSAGE] = formatLine(line.timestamp, level, line.module, line.message, { secrets, eol: os.EOL });
+    return info;
+  });
   let reported = false;
   const reportOnce = (text: string) => {
     if (reported) return;
     reported = true;
     try {
-      report(text);
+      report(secrets.redact(text));
     } catch {
       // nowhere left to tell
     }
@@ -205,5 +209,13 @@ export function createLogging(options: LoggingOptions): Logging {
     logger.clear();
   }
 
-  return { getLogger, rootLogger: getLogger('root'), logsDir, level, flush, close };
+  return {
+    getLogger,
+    rootLogger: getLogger('root'),
+    logsDir,
+    level,
+    addSecret: (value) => secrets.add(value),
+    flush,
+    close,
+  };
 }

@@ -25,11 +25,18 @@ describe('parseLogText', () => {
     expect(entries[0].raw).toBe(`${B}\nline two\nline three`);
   });
 
-  it('reads an empty message as a continuation of the entry before', () => {
+  it('reads an empty message as an entry of its own', () => {
     const empty = '2026-12-20 10:00:02.000 [warn](banner.page): ';
-    const { entries } = parseLogText(`${A}\n${empty}\n`);
-    expect(entries).toHaveLength(1);
-    expect(entries[0].message).toBe('✨ app: READY\n2026-12-20 10:00:02.000 [warn](banner.page):');
+    const { entries } = parseLogText(`${A}\n${empty}\n${B}`);
+    expect(entries.map((e) => e.message)).toEqual(['✨ app: READY', '', 'uncaught exception: boom']);
+    expect(entries[1].raw).toBe('2026-12-20 10:00:02.000 [warn](banner.page):');
+  });
+
+  it('takes the continuation mark off the lines of a message, and only one', () => {
+    const { entries } = parseLogText(`${B}\n\tError: boom\n\t    at run (main.js:1:2)\n\t\tdeeper\n${A}`);
+    expect(entries).toHaveLength(2);
+    expect(entries[0].message).toBe('uncaught exception: boom\nError: boom\n    at run (main.js:1:2)\n\tdeeper');
+    expect(entries[0].raw).toBe(`${B}\n\tError: boom\n\t    at run (main.js:1:2)\n\t\tdeeper`);
   });
 
   it('drops lines of another form before the first entry, and blank lines', () => {

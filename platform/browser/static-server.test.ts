@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { PUBLIC_DIR } from '../../service/http.js';
-import { get, rawStatus, upgrade } from '../../service/testing.js';
+import { get, rawStatus, upgrade } from '../../service/service.testing.js';
 import { serveFolder, type StaticServer } from './static-server.js';
 
 let files: StaticServer;

@@ -1,6 +1,6 @@
-// What the logs window shows of a file: the choices of its controls and the filtering of the
-// entries the core has already parsed.
-import type { LogEntry } from '../../../core/bridge/contract.js';
+// The choices of the logs window's controls and how they become a query; the core does the
+// filtering.
+import { logEntryText, type LogEntry } from '../../../core/bridge/contract.js';
 import type { LogLevel } from '../../../core/shared/state.js';
 
 export const LIMITS = [100, 300, 500, 1000, 5000] as const;
@@ -59,81 +59,14 @@ export function limitLabel(limit: number, locale?: string): string {
   return `${formatted} lines`;
 }
 
-const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})$/;
-
-/** The entry's timestamp as local date and time, in milliseconds; NaN when it has another form. */
-export function entryTime(timestamp: string): number {
-  const match = TIMESTAMP.exec(timestamp);
-  if (!match) return Number.NaN;
-  const [year, month, day, hour, minute, second, millisecond] = match.slice(1).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  const date = new Date(year, month - 1, day, hour, minute, second, millisecond);
-  // new Date() maps years 0-99 onto 1900-1999.
-  date.setFullYear(year);
-  return date.getTime();
-}
-
-/** An entry with what the filters compare, worked out once per loaded file. */
-export interface IndexedEntry {
-  entry: LogEntry;
-  time: number;
-  level: string;
-  /** Message, module and level in lower case, kept apart by a character no search can hold. */
-  haystack: string;
-}
-
-const FIELD_BREAK = '\u0000';
-
-export function indexEntries(entries: readonly LogEntry[]): IndexedEntry[] {
-  return entries.map((entry) => {
-    const level = String(entry.level ?? '').toLowerCase();
-    const message = String(entry.message ?? '').toLowerCase();
-    const module = String(entry.module ?? '').toLowerCase();
-    return {
-      entry,
-      time: entryTime(String(entry.timestamp ?? '')),
-      level,
-      haystack: `${message}${FIELD_BREAK}${module}${FIELD_BREAK}${level}`,
-    };
-  });
-}
-
-export interface ViewOptions {
-  limit: number;
-  timeRange: TimeRange;
-  level: LevelFilter;
-  search: string;
-  /** The moment the time range counts back from. */
-  now: number;
-}
-
-/** The entries to show, in file order: the newest `limit` of those that pass every filter. */
-export function entriesToShow(indexed: readonly IndexedEntry[], options: ViewOptions): LogEntry[] {
-  const cutOff = options.timeRange === 'all' ? null : options.now - RANGE_MINUTES[options.timeRange] * 60_000;
-  // Blanks alone filter nothing; otherwise the text is looked for as typed, blanks included.
-  const needle = options.search.trim() === '' ? null : options.search.toLowerCase();
-  const level = options.level === 'all' ? null : options.level;
-
-  const kept: LogEntry[] = [];
-  for (const item of indexed) {
-    if (cutOff !== null && !(item.time >= cutOff)) continue;
-    if (level !== null && item.level !== level) continue;
-    if (needle !== null && !item.haystack.includes(needle)) continue;
-    kept.push(item.entry);
-  }
-  return kept.length > options.limit ? kept.slice(kept.length - options.limit) : kept;
+/** The moment the time range starts at, counted back from `now`; null for all time. */
+export function sinceFor(range: TimeRange, now: number): number | null {
+  return range === 'all' ? null : now - RANGE_MINUTES[range] * 60_000;
 }
 
 /** The entries as they stand in the file, one after the other. */
 export function joinRaw(entries: readonly LogEntry[]): string {
-  return entries.map((entry) => entry.raw).join('\n');
+  return entries.map(logEntryText).join('\n');
 }
 
 /** Colour classes of the level badge. */

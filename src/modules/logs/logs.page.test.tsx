@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { LogEntry, LogFileContent, LogFileDescriptor } from '../../../core/bridge/contract.js';
+import {
+  logEntryText,
+  type LogEntry,
+  type LogFileContent,
+  type LogFileDescriptor,
+  type LogFileQuery,
+} from '../../../core/bridge/contract.js';
 import { fakeBridge } from '@/test/bridge.js';
 import { renderScreen } from '@/test/render.js';
-import { makeEntry, stamp } from './log-fixtures.js';
+import { answerQuery, makeEntry, stamp } from './log-fixtures.js';
 import { ROW_HEIGHT } from './log-table.js';
 import { LogsPage } from './logs.page.js';
 
@@ -15,13 +21,13 @@ const file = (date: string): LogFileDescriptor => ({
 });
 const FILES = [file('2026-01-05'), file('2026-01-04'), file('2026-01-03')];
 
-const content = (entries: LogEntry[]): LogFileContent => ({ entries, totalLines: entries.length });
+const content = (entries: LogEntry[]): LogFileContent => ({ entries, totalLines: entries.length, size: entries.length });
 const lines = (count: number, level = 'info') =>
   Array.from({ length: count }, (_, index) => makeEntry(level, 'app.main', `line ${index}`));
 
 function serve(files: LogFileDescriptor[], byPath: Record<string, LogEntry[]> = {}, level = 'warn') {
   fakeBridge.handle('logs.getLogFiles', () => files);
-  fakeBridge.handle('logs.readLogFile', (path) => content(byPath[path as string] ?? []));
+  fakeBridge.handle('logs.readLogFile', (query) => answerQuery(byPath[(query as LogFileQuery).path] ?? [], query as LogFileQuery));
   fakeBridge.handle('logs.getLogLevel', () => level);
 }
 
@@ -32,6 +38,8 @@ function setup() {
 }
 
 const count = () => screen.getByTestId('log-count').textContent;
+const queries = () => fakeBridge.callsOf('logs.readLogFile').map(([query]) => query as LogFileQuery);
+const queriedPaths = () => queries().map((query) => query.path);
 const table = () => screen.getByRole('table');
 const bodyRows = () => within(table()).getAllByRole('row').slice(1);
 
@@ -67,7 +75,7 @@ describe('logs page', () => {
 
     expect(fakeBridge.callsOf('logs.getLogFiles')).toHaveLength(1);
     expect(fakeBridge.callsOf('logs.getLogLevel')).toHaveLength(1);
-    expect(fakeBridge.callsOf('logs.readLogFile')).toEqual([[FILES[0]!.path]]);
+    expect(queries()).toEqual([{ path: FILES[0]!.path, size: undefined, limit: 100, since: null, level: 'all', search: '' }]);
   });
 
   it('shows each entry with timestamp, level, module and its whole message on pointing', async () => {
@@ -103,7 +111,7 @@ describe('logs page', () => {
     expect(screen.queryByText('line 149')).not.toBeInTheDocument();
 
     await choose(user, 'Limit to', '300 lines');
-    expect(count()).toBe('Showing 250 of 250 entries');
+    await waitFor(() => expect(count()).toBe('Showing 250 of 250 entries'));
     expect(bodyRows()[0]).toHaveTextContent('line 0');
   });
 
@@ -134,7 +142,7 @@ describe('logs page', () => {
     await screen.findByText('old start');
 
     await choose(user, 'Log type', 'Warning');
-    expect(bodyRows()).toHaveLength(1);
+    await waitFor(() => expect(bodyRows()).toHaveLength(1));
     expect(screen.getByText('connection lost')).toBeInTheDocument();
     expect(count()).toBe('Showing 1 of 3 entries');
     await choose(user, 'Log type', 'All');
@@ -152,10 +160,12 @@ describe('logs page', () => {
     expect(screen.queryByTestId('log-search')).not.toBeInTheDocument();
 
     await choose(user, 'Time range', 'Last 5 mins');
-    expect(bodyRows().map((row) => within(row).getAllByRole('cell')[3]!.textContent)).toEqual([
-      'connection lost',
-      'request failed',
-    ]);
+    await waitFor(() =>
+      expect(bodyRows().map((row) => within(row).getAllByRole('cell')[3]!.textContent)).toEqual([
+        'connection lost',
+        'request failed',
+      ]),
+    );
   });
 
   it('keeps the filters when another file is chosen and shows only that file', async () => {
@@ -175,7 +185,30 @@ describe('logs page', () => {
     expect(screen.queryByText('today failed')).not.toBeInTheDocument();
     expect(count()).toBe('Showing 1 of 2 entries');
     expect(screen.getByRole('combobox', { name: 'Log type' })).toHaveTextContent('Error');
-    expect(fakeBridge.callsOf('logs.readLogFile')).toEqual([[FILES[0]!.path], [FILES[1]!.path]]);
+    expect(queriedPaths()).toEqual([FILES[0]!.path, FILES[0]!.path, FILES[1]!.path]);
+    expect(queries().at(-1)).toMatchObject({ level: 'error', size: undefined });
+  });
+
+  it('filters the file as it was loaded; lines written since come with a refresh', async () => {
+    const entries = [makeEntry('info', 'main', 'first'), makeEntry('warn', 'main', 'second')];
+    serve(FILES, { [FILES[0]!.path]: entries });
+    const { user } = setup();
+    await screen.findByText('second');
+    entries.push(makeEntry('info', 'main', 'written since'));
+
+    await choose(user, 'Log type', 'Info');
+    await waitFor(() => expect(queries()).toHaveLength(2));
+    expect(queries()[1]).toMatchObject({ level: 'info', size: 2 });
+    await waitFor(() => expect(count()).toBe('Showing 1 of 2 entries'));
+    expect(screen.queryByText('written since')).not.toBeInTheDocument();
+
+    await user.type(screen.getByPlaceholderText('Search logs...'), 'i');
+    await waitFor(() => expect(queries().at(-1)).toMatchObject({ search: 'i', size: 2 }));
+
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('written since')).toBeInTheDocument();
+    expect(queries().at(-1)).toMatchObject({ level: 'info', search: 'i', size: undefined });
+    expect(count()).toBe('Showing 2 of 3 entries');
   });
 
   it('drops the late answer of a file chosen before the current one', async () => {
@@ -184,7 +217,7 @@ describe('logs page', () => {
     fakeBridge.handle('logs.getLogLevel', () => 'warn');
     fakeBridge.handle(
       'logs.readLogFile',
-      (path) => new Promise((resolve) => (pending[path as string] = resolve)),
+      (query) => new Promise((resolve) => (pending[(query as LogFileQuery).path] = resolve)),
     );
     const { user } = setup();
     await waitFor(() => expect(pending[FILES[0]!.path]).toBeDefined());
@@ -240,7 +273,9 @@ describe('logs page', () => {
     vi.useFakeTimers();
     fireEvent.click(copyButton);
     await act(async () => undefined);
-    expect(writeText).toHaveBeenCalledWith(`${inRange[0]!.raw}\n${inRange[1]!.raw}`);
+    expect(writeText).toHaveBeenCalledWith(
+      `${recent} [error](main): boom\n\t  at frame\n${recent} [info](main): after`,
+    );
     expect(copyButton).toHaveAttribute('data-copied', 'true');
     act(() => vi.advanceTimersByTime(1999));
     expect(copyButton).toHaveAttribute('data-copied', 'true');
@@ -280,7 +315,7 @@ describe('logs page', () => {
     await user.click(screen.getByRole('button', { name: 'Download' }));
     expect(names).toEqual([expected]);
     expect(blobs[0]!.type).toContain('text/plain');
-    expect(await blobs[0]!.text()).toBe(files.length > 0 ? entries.map((item) => item.raw).join('\n') : '');
+    expect(await blobs[0]!.text()).toBe(files.length > 0 ? entries.map(logEntryText).join('\n') : '');
   });
 
   it('opens the log folder', async () => {
@@ -328,7 +363,7 @@ describe('logs page', () => {
     expect(screen.getByText('No log entries found')).toBeInTheDocument();
     expect(count()).toBe('Showing 0 of 0 entries');
     expect(screen.getByRole('combobox', { name: 'Select a file to view logs' })).toBeDisabled();
-    expect(fakeBridge.callsOf('logs.readLogFile')).toEqual([]);
+    expect(queries()).toEqual([]);
 
     // A file written since appears with the next refresh.
     serve([FILES[0]!], { [FILES[0]!.path]: [makeEntry('warn', 'main', 'first of the day')] });
@@ -359,7 +394,7 @@ describe('logs page', () => {
     const { user } = setup();
     await waitFor(() => expect(count()).toBe('Showing 100 of 20000 entries'));
     await choose(user, 'Limit to', '5,000 lines');
-    expect(count()).toBe('Showing 5000 of 20000 entries');
+    await waitFor(() => expect(count()).toBe('Showing 5000 of 20000 entries'));
     expect(table()).toHaveAttribute('aria-rowcount', '5001');
     const drawn = bodyRows().filter((row) => row.getAttribute('aria-rowindex'));
     expect(drawn.length).toBeLessThan(100);

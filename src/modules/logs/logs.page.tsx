@@ -2,7 +2,6 @@
 // it, and change the level the application logs at.
 import {
   useCallback,
-  useDeferredValue,
   useEffect,
   useId,
   useMemo,
@@ -40,13 +39,12 @@ import {
   LIMITS,
   LOG_LEVEL_CHOICES,
   TIME_RANGES,
-  entriesToShow,
-  indexEntries,
   isLevelFilter,
   isLogLevel,
   isTimeRange,
   joinRaw,
   limitLabel,
+  sinceFor,
   type LevelFilter,
   type TimeRange,
 } from './log-view.js';
@@ -55,9 +53,32 @@ const log = createPageLogger('logs.page');
 
 /** How long the copy button shows its check mark. */
 export const COPIED_MS = 2000;
+/** How long typing in the search field pauses before the core is asked. */
+export const SEARCH_PAUSE_MS = 150;
+
+/** The value, once it has stayed the same for `delay` ms; an emptied field counts at once. */
+function useDebounced<T>(value: T, delay: number): T {
+  const [settled, setSettled] = useState(value);
+  useEffect(() => {
+    if (value === '' || value === settled) {
+      setSettled(value);
+      return;
+    }
+    const timer = setTimeout(() => setSettled(value), delay);
+    return () => clearTimeout(timer);
+  }, [value, delay, settled]);
+  return settled;
+}
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const logs = () => bridgeModule('logsModule');
+
+interface Controls {
+  limit: number;
+  timeRange: TimeRange;
+  levelFilter: LevelFilter;
+  search: string;
+}
 
 export function LogsPage() {
   const { i18n } = useTranslation();
@@ -65,6 +86,7 @@ export function LogsPage() {
 
   const [files, setFiles] = useState<LogFileDescriptor[]>([]);
   const [selectedPath, setSelectedPath] = useState('');
+  // The entries to show, as the core filtered them, and the file's number of entries.
   const [entries, setEntries] = useState<LogEntry[]>([]);
   const [total, setTotal] = useState(0);
   const [loading, setLoading] = useState(false);
@@ -74,32 +96,46 @@ export function LogsPage() {
   const [search, setSearch] = useState('');
   const [copied, setCopied] = useState(false);
   const [logLevel, setLogLevel] = useState<string>('warn');
-  // The time range counts back from the moment of the last change of a control or of the entries.
-  const [now, setNow] = useState(() => Date.now());
+  // The core looks through the file while typing goes on; it is asked once typing pauses.
+  const querySearch = useDebounced(search, SEARCH_PAUSE_MS);
 
-  // Only the answer to the latest read may land: a slow read of a file chosen earlier is dropped.
+  // Only the answer to the latest request may land: a slow read of a file chosen earlier is dropped.
   const readRequest = useRef(0);
+  // The size of the file when it was last loaded: filtering again shows the file as it was then.
+  const loadedSize = useRef<number | undefined>(undefined);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Each refresh counts up; the file is read anew when it or the chosen path changes.
+  const [reloads, setReloads] = useState(0);
+  const loaded = useRef({ path: '', reloads: 0 });
 
-  const readFile = useCallback(async (path: string) => {
+  /** Asks the core for the entries to show; a load (`fresh`) reads the file as it is now, with the spinner. */
+  const readFile = useCallback(async (path: string, fresh: boolean, controls: Controls) => {
     const request = ++readRequest.current;
-    setLoading(true);
+    if (fresh) {
+      setLoading(true);
+      loadedSize.current = undefined;
+    }
     try {
-      const content = await logs().readLogFile(path);
+      const content = await logs().readLogFile({
+        path,
+        size: loadedSize.current,
+        limit: controls.limit,
+        since: sinceFor(controls.timeRange, Date.now()),
+        level: controls.levelFilter,
+        search: controls.search,
+      });
       if (request !== readRequest.current) return;
       const read = Array.isArray(content?.entries) ? content.entries : [];
       setEntries(read);
       setTotal(typeof content?.totalLines === 'number' ? content.totalLines : read.length);
+      if (typeof content?.size === 'number') loadedSize.current = content.size;
     } catch (error) {
       if (request !== readRequest.current) return;
       log.error('failed to read log file: %s', errorText(error));
       setEntries([]);
       setTotal(0);
     } finally {
-      if (request === readRequest.current) {
-        setLoading(false);
-        setNow(Date.now());
-      }
+      if (request === readRequest.current) setLoading(false);
     }
   }, []);
 
@@ -134,16 +170,13 @@ export function LogsPage() {
   }, [listFiles]);
 
   useEffect(() => {
-    if (selectedPath) void readFile(selectedPath);
-  }, [selectedPath, readFile]);
+    if (!selectedPath) return;
+    const fresh = loaded.current.path !== selectedPath || loaded.current.reloads !== reloads;
+    loaded.current = { path: selectedPath, reloads };
+    void readFile(selectedPath, fresh, { limit, timeRange, levelFilter, search: querySearch });
+  }, [selectedPath, reloads, limit, timeRange, levelFilter, querySearch, readFile]);
 
-  const indexed = useMemo(() => indexEntries(entries), [entries]);
-  // Typing stays responsive on a large file: the table follows the search a moment later.
-  const deferredSearch = useDeferredValue(search);
-  const shown = useMemo(
-    () => entriesToShow(indexed, { limit, timeRange, level: levelFilter, search: deferredSearch, now }),
-    [indexed, limit, timeRange, levelFilter, deferredSearch, now],
-  );
+  const shown = entries;
 
   const chooseFile = (path: string) => {
     if (path === selectedPath) return;
@@ -153,7 +186,7 @@ export function LogsPage() {
   };
 
   const refresh = () => {
-    if (selectedPath) void readFile(selectedPath);
+    if (selectedPath) setReloads((count) => count + 1);
     // With no file yet, look again: the first line of the day may have been written since.
     else void listFiles(() => true);
   };
@@ -265,7 +298,6 @@ export function LogsPage() {
               value={String(limit)}
               onValueChange={(value) => {
                 setLimit(Number(value));
-                setNow(Date.now());
               }}
             >
               <SelectTrigger id={ids.limit} size="sm" className="w-32">
@@ -286,7 +318,6 @@ export function LogsPage() {
               onValueChange={(value) => {
                 if (!isTimeRange(value)) return;
                 setTimeRange(value);
-                setNow(Date.now());
               }}
             >
               <SelectTrigger id={ids.range} size="sm" className="w-36">
@@ -307,7 +338,6 @@ export function LogsPage() {
               onValueChange={(value) => {
                 if (!isLevelFilter(value)) return;
                 setLevelFilter(value);
-                setNow(Date.now());
               }}
             >
               <SelectTrigger id={ids.type} size="sm" className="w-32">
@@ -370,7 +400,6 @@ export function LogsPage() {
             value={search}
             onChange={(event) => {
               setSearch(event.target.value);
-              setNow(Date.now());
             }}
             placeholder="Search logs..."
             aria-label="Search logs"
