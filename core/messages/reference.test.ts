@@ -23,7 +23,7 @@ function setup() {
       recipients: [rec('r1'), rec('r2')],
       messageTemplates: [{ id: 't1', name: 'T1', targets: [] }, { id: 't2', name: 'T2', targets: [] }],
       replyTemplates: [{ id: 'p1', name: 'P1' }, { id: 'p2', name: 'P2' }],
-      sounds: [{ id: 's1', name: 'S1', url: 'u1' }],
+      sounds: [{ id: 's1', name: 'S1', url: 'https://sounds.test/u1.mp3' }],
       shortcuts: [{ id: 'k1', value: 'CTRL+1', message: 'm', soundId: null }],
     },
   });
@@ -45,9 +45,9 @@ describe('reference listeners', () => {
   ] as const)('%s: created appends, updated replaces held ids only, deleted removes', (prefix, key, idMember) => {
     setup();
     const before = ids(key);
-    t.ctx.bus.emit(`${prefix}.created`, { id: 'new', name: 'N', value: 'F1', message: 'm', url: 'u', targets: [] });
+    t.ctx.bus.emit(`${prefix}.created`, { id: 'new', name: 'N', value: 'F1', message: 'm', soundId: null, url: 'https://sounds.test/u.mp3', targets: [] });
     expect(ids(key)).toEqual([...before, 'new']);
-    t.ctx.bus.emit(`${prefix}.updated`, { id: 'new', name: 'renamed', value: 'F2', message: 'm', url: 'u', targets: [] });
+    t.ctx.bus.emit(`${prefix}.updated`, { id: 'new', name: 'renamed', value: 'F2', message: 'm', soundId: null, url: 'https://sounds.test/u.mp3', targets: [] });
     expect((t.ctx.store.get()[key] as { name?: string; value?: string }[]).at(-1)).toMatchObject(prefix === 'shortcut' ? { value: 'F2' } : { name: 'renamed' });
     t.ctx.bus.emit(`${prefix}.updated`, { id: 'not-held', name: 'x' });
     expect(ids(key)).toEqual([...before, 'new']);
@@ -108,7 +108,7 @@ describe('loadInitialData', () => {
     getMessageTemplates: ok([{ id: 't1', name: 'T', targets: [] }]),
     getReplyTemplates: ok([{ id: 'p1', name: 'P' }]),
     getShortcuts: ok([{ id: 'k1', value: 'F2', message: 'm', soundId: null }]),
-    getSounds: ok([{ id: 's1', name: 'S', url: 'u' }]),
+    getSounds: ok([{ id: 's1', name: 'S', url: 'https://sounds.test/u.mp3' }]),
   };
 
   it('stores every list in one change with the rules applied, played set, displays refreshed', async () => {

@@ -331,7 +331,8 @@ describe('channel events', () => {
     const realtime = service();
     realtime.start();
     last().channel.deliver('pusher:subscription_succeeded', {});
-    expect(ctx.bus.names()).toEqual(['pusher:channel_connected', 'app.connected', 'pusher:subscription_succeeded']);
+    // The protocol's own event is not passed on under its own name.
+    expect(ctx.bus.names()).toEqual(['pusher:channel_connected', 'app.connected']);
     expect(debug()).toContain('connected to channel: location.1');
     realtime.stop();
   });
@@ -350,19 +351,71 @@ describe('channel events', () => {
     realtime.stop();
   });
 
+  const msg = {
+    id: 'm1',
+    content: 'hi',
+    type: 'standard',
+    priority: 'standard',
+    soundId: null,
+    installationId: 'other',
+    createdAt: '2026-01-01T10:00:00.000Z',
+    replies: [],
+    extra: { kept: true },
+  };
+  const reply = { id: 'r1', content: 'ok', createdAt: '2026-01-01T10:01:00.000Z' };
+
   it.each([
-    { name: 'message.created', data: { id: 'm1', content: 'hi' }, payload: { id: 'm1', content: 'hi' } },
+    { name: 'message.created', data: msg, payload: msg },
     { name: 'message.deleted', data: { data: '{"messageId":"m1"}' }, payload: { messageId: 'm1' } },
-    { name: 'message.updated', data: { data: '', id: 'x' }, payload: { data: '', id: 'x' } },
+    { name: 'message.updated', data: { data: JSON.stringify({ ...msg, replies: [reply] }) }, payload: { ...msg, replies: [reply] } },
+    // A bad reply is left out; the message and its good replies pass.
+    { name: 'message.updated', data: { ...msg, replies: [reply, { id: 'r2', content: 7 }, null] }, payload: { ...msg, replies: [reply] } },
     { name: 'recipients.sorted', data: 'plain words', payload: 'plain words' },
-    { name: 'some.unknownEvent', data: { a: [1, 2] }, payload: { a: [1, 2] } },
-    { name: 'sound.created', data: { data: { nested: true } }, payload: { data: { nested: true } } },
-  ])('$name reaches the bus decoded', ({ name, data, payload }) => {
+    { name: 'installation.restart', data: { installationId: 'i1' }, payload: { installationId: 'i1' } },
+    { name: 'sound.created', data: { id: 's1', name: 'Ding', url: 'https://x.test/d.mp3' }, payload: { id: 's1', name: 'Ding', url: 'https://x.test/d.mp3' } },
+  ])('$name reaches the bus decoded and checked', ({ name, data, payload }) => {
     const realtime = service();
     realtime.start();
     last().channel.deliver(name, data);
     expect(ctx.bus.events).toEqual([{ kind: 'emit', event: name, payload }]);
     expect(debug()).toContain(`event received: ${name}`);
+    realtime.stop();
+  });
+
+  const deep = (levels: number): unknown => {
+    let value: unknown = 'bottom';
+    for (let i = 0; i < levels; i++) value = { inner: value };
+    return value;
+  };
+
+  it.each([
+    { what: 'an internal flow event', name: 'app.activated', data: {}, reason: 'not a service event' },
+    { what: 'a health event', name: 'app.becameHealthy', data: {}, reason: 'not a service event' },
+    { what: 'a window event', name: 'banner.play-sound', data: 'http://evil.test/x.mp3', reason: 'not a service event' },
+    { what: 'the settings broadcast', name: 'app.settingsUpdated', data: {}, reason: 'not a service event' },
+    { what: 'an unknown name', name: 'some.unknownEvent', data: { a: 1 }, reason: 'not a service event' },
+    { what: 'a message with a number as content', name: 'message.created', data: { ...msg, content: 5 }, reason: 'content' },
+    { what: 'a message without id', name: 'message.created', data: { ...msg, id: undefined }, reason: 'id' },
+    { what: 'a message with an unknown type', name: 'message.created', data: { ...msg, type: 'urgent' }, reason: 'type' },
+    { what: 'a message with a bad date', name: 'message.updated', data: { ...msg, createdAt: 'yesterday' }, reason: 'createdAt' },
+    { what: 'a message too long to show', name: 'message.created', data: { ...msg, content: 'x'.repeat(20_000) }, reason: 'content' },
+    { what: 'a null payload', name: 'message.created', data: null, reason: 'record' },
+    { what: 'deep nesting', name: 'message.created', data: { ...msg, extra: deep(500) }, reason: 'nested deeper' },
+    { what: 'deep nesting in the JSON text', name: 'recipient.created', data: { data: `${'{"inner":'.repeat(10_000)}1${'}'.repeat(10_000)}` }, reason: 'nested deeper' },
+    { what: 'a huge payload', name: 'message.created', data: { ...msg, extra: 'y'.repeat(1_000_000) }, reason: 'larger than' },
+    { what: 'a sound that is not a web address', name: 'sound.created', data: { id: 's', name: 'S', url: 'file:///etc/passwd' }, reason: 'url' },
+    { what: 'a deletion without its id member', name: 'recipient.deleted', data: { id: 'r1' }, reason: 'recipientId' },
+    { what: 'a log level that is none', name: 'installation.updateLogLevel', data: { installationId: 'i', level: 'loud' }, reason: 'level' },
+  ])('$what is dropped with a warning', ({ name, data, reason }) => {
+    const realtime = service();
+    realtime.start();
+    last().channel.deliver(name, data);
+    last().channel.deliver('message.deleted', { messageId: 'after' });
+    expect(ctx.bus.names()).toEqual(['message.deleted']);
+    const warnings = ctx.log.texts('pusher.service', 'warn');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain(name);
+    expect(warnings[0]).toContain(reason);
     realtime.stop();
   });
 
