@@ -2,6 +2,7 @@ import type { SettingsStore } from '../context.js';
 import type { StateDocument, StatePatch } from '../shared/state.js';
 import { mergeSettings } from './merge.js';
 import { openStoreFile, type StoreWarn } from './storeFile.js';
+import { validateStoredDocument } from './validate.js';
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -24,7 +25,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     const stored = file.read();
     let document: StateDocument;
     try {
-      document = mergeSettings(options.createDefaults(), stored);
+      document = validateStoredDocument(stored, options.createDefaults(), options.warn);
     } catch (error) {
       options.warn('stored settings could not be repaired, using defaults: %s', error instanceof Error ? error.message : String(error));
       document = options.createDefaults();
