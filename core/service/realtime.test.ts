@@ -324,6 +324,97 @@ describe('keep-alive', () => {
   });
 });
 
+describe('coming back after an outage', () => {
+  beforeEach(() => enrol(ctx));
+
+  let reachable: boolean;
+  const host = async () => reachable;
+
+  it.each([200, 1500, 2900, 7000, 14_000])(
+    'an attempt begun while the host is down is replaced within 1 s of the host’s return %i ms later',
+    async (backAfter) => {
+      reachable = false;
+      const realtime = service(undefined, host);
+      realtime.start();
+      await vi.advanceTimersByTimeAsync(backAfter);
+      expect(clients).toHaveLength(1);
+      reachable = true;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(clients).toHaveLength(2);
+      last().fire('connected');
+      last().channel.deliver('pusher:subscription_succeeded', {});
+      expect(ctx.bus.names()).toContain('app.connected');
+      realtime.stop();
+    },
+  );
+
+  it('a slow attempt to a host that stays reachable runs until its time-out', async () => {
+    reachable = true;
+    const realtime = service(undefined, host);
+    realtime.start();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(clients).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(clients).toHaveLength(2);
+    realtime.stop();
+  });
+
+  it('a connection that worked and is lost is replaced at once; one that never worked waits for the next check', async () => {
+    reachable = true;
+    const realtime = service(undefined, host);
+    realtime.start();
+    last().fire('connected');
+    last().fire('disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clients).toHaveLength(2);
+
+    last().fire('error', { type: 'WebSocketError' });
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(clients).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(clients).toHaveLength(3);
+    realtime.stop();
+  });
+
+  it('catches up after a subscription that follows a loss, not after the first one nor after a fresh start', async () => {
+    reachable = true;
+    let catchUps = 0;
+    const realtime = createRealtimeService(ctx, {
+      probe: host,
+      catchUp: async () => void catchUps++,
+      createClient: (key, options) => {
+        const client = new FakeClient(key, options);
+        clients.push(client);
+        return client;
+      },
+    });
+    const subscribe = () => {
+      last().fire('connected');
+      last().channel.deliver('pusher:subscription_succeeded', {});
+    };
+    realtime.start();
+    subscribe();
+    expect(catchUps).toBe(0);
+
+    last().fire('disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    subscribe();
+    expect(catchUps).toBe(1);
+
+    // Waking from sleep drops the socket on purpose: events may have been missed all the same.
+    realtime.reconnect();
+    subscribe();
+    expect(catchUps).toBe(2);
+
+    // After a stop the next start follows a fresh load of everything.
+    realtime.stop();
+    realtime.start();
+    subscribe();
+    expect(catchUps).toBe(2);
+    realtime.stop();
+  });
+});
+
 describe('channel events', () => {
   beforeEach(() => enrol(ctx));
 

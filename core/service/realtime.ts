@@ -3,6 +3,7 @@ import Pusher from 'pusher-js';
 import type { Channel, Options as PusherOptions } from 'pusher-js';
 import type { CoreContext, RealtimeServiceApi } from '../context.js';
 import { reloadMessages } from '../messages/load.js';
+import { guardChannelSockets } from './channelGuard.js';
 import { LIMITS, boundsProblem, checkServiceEvent, isServiceEventName } from '../shared/schemas.js';
 
 export const KEEP_ALIVE_MS = 3000;
@@ -131,6 +132,18 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
   // Events sent while the channel was lost are gone; a subscription after a loss catches up.
   let subscribedOnce = false;
   let lost = false;
+  let soonTimer: ReturnType<typeof setTimeout> | null = null;
+  let unguard: (() => void) | null = null;
+
+  // An established connection that goes away is replaced at once rather than at the next
+  // check. Only after a connection that worked, so a failing host never makes a tight loop.
+  function replaceSoon(): void {
+    if (soonTimer !== null || keepConnectedInterval === null) return;
+    soonTimer = setTimeout(() => {
+      soonTimer = null;
+      if (keepConnectedInterval !== null) keepConnected();
+    }, 0);
+  }
 
   function probeAttempt(): void {
     if (probingFor === attempt) return;
@@ -193,7 +206,9 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     const current = () => client === pusherClient;
     client.connection.bind('state_change', (change: { previous: string; current: string }) => {
       log.debug(`state changed: ${change.previous} -> ${change.current}`);
-      if (current() && change.previous === 'connected' && subscribedOnce) lost = true;
+      if (!current() || change.previous !== 'connected' || change.current === 'connected') return;
+      if (subscribedOnce) lost = true;
+      replaceSoon();
     });
     client.connection.bind('connected', () => {
       if (!current()) return;
@@ -213,7 +228,9 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     client.connection.bind('error', (error: unknown) => {
       if (!current()) return;
       log.error('connection error:', error);
+      const wasConnected = connected;
       dropSocket();
+      if (wasConnected) replaceSoon();
     });
   }
 
@@ -345,6 +362,7 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
       return;
     }
     log.debug('starting pusher service...');
+    if (!options.createClient && !unguard) unguard = guardChannelSockets((problem) => log.warn('dropping channel frame: %s', problem));
     keepConnectedInterval = setInterval(keepConnected, KEEP_ALIVE_MS);
     keepConnected();
   }
@@ -355,7 +373,11 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     if (keepConnectedInterval !== null) clearInterval(keepConnectedInterval);
     keepConnectedInterval = null;
     stopProbing();
+    if (soonTimer !== null) clearTimeout(soonTimer);
+    soonTimer = null;
     dropSocket();
+    unguard?.();
+    unguard = null;
     // The next start follows a fresh load of the data; nothing to catch up then.
     subscribedOnce = false;
     lost = false;
