@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../context.js';
-import { loadInitialData } from './load.js';
+import { loadInitialData, reloadMessages } from './load.js';
 import {
   registerMessageTemplateListeners,
   registerRecipientListeners,
@@ -164,6 +164,31 @@ describe('loadInitialData', () => {
     });
     await expect(loadInitialData(t.ctx)).resolves.toBeUndefined();
     expect(t.lines('error')).toEqual(['failed to load api data: %o']);
+    expect(t.broadcasts).toHaveLength(0);
+  });
+});
+
+describe('reloadMessages (catch-up after the channel was lost)', () => {
+  it('replaces the messages through the checks and rules, leaving the other lists alone', async () => {
+    t = createTestContext({ state: { messages: [message({ id: 'gone' })], recipients: [rec('r1')] } });
+    t.service.getAllMessages = ok([message({ id: 'a' }), { id: 'broken' }, message({ id: 'b', type: 'timer' }), message({ id: 'a', content: 'newer a' })]);
+    await reloadMessages(t.ctx);
+    const state = t.ctx.store.get();
+    expect(state.messages.map((m) => [m.id, m.content.startsWith('newer') ? 'newer' : 'first', m.ignored, m.played])).toEqual([
+      ['a', 'newer', false, true],
+      ['b', 'first', true, true],
+    ]);
+    expect(state.recipients.map((r) => r.id)).toEqual(['r1']);
+    expect(t.trayCounts.at(-1)).toBe(1);
+    expect(t.serviceCalls.map((c) => c.name)).toEqual(['getAllMessages']);
+  });
+
+  it('a failed reload keeps the held messages', async () => {
+    t = createTestContext({ state: { messages: [message({ id: 'kept' })] } });
+    t.service.getAllMessages = refused;
+    await reloadMessages(t.ctx);
+    expect(t.ctx.store.get().messages.map((m) => m.id)).toEqual(['kept']);
+    expect(t.lines('error')).toEqual(['failed to reload messages: %s (%s)']);
     expect(t.broadcasts).toHaveLength(0);
   });
 });
