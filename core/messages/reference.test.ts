@@ -171,7 +171,7 @@ describe('loadInitialData', () => {
 describe('reloadMessages (catch-up after the channel was lost)', () => {
   it('replaces the messages through the checks and rules, leaving the other lists alone', async () => {
     t = createTestContext({ state: { messages: [message({ id: 'gone' })], recipients: [rec('r1')] } });
-    t.service.getAllMessages = ok([message({ id: 'a' }), { id: 'broken' }, message({ id: 'b', type: 'timer' }), message({ id: 'a', content: 'newer a' })]);
+    t.service.getAllMessages = ok([message({ id: 'a' }), { id: 'broken' } as never, message({ id: 'b', type: 'timer' }), message({ id: 'a', content: 'newer a' })]);
     await reloadMessages(t.ctx);
     const state = t.ctx.store.get();
     expect(state.messages.map((m) => [m.id, m.content.startsWith('newer') ? 'newer' : 'first', m.ignored, m.played])).toEqual([
