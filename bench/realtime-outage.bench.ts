@@ -10,7 +10,8 @@ import { createServiceApis } from '../core/service/apis.js';
 import { createRealtimeService } from '../core/service/realtime.js';
 import { createFakeContext, enrol } from '../core/service/testing.js';
 
-const OUTAGES_S = [0.5, 3, 5, 20];
+// 3.6 s: a return half-way between two looks at the host, for the bound of the wait.
+const OUTAGES_S = [0.5, 3, 5, 20, 3.6];
 // Outages start at different points of the keep-alive period (3 s).
 const PHASES_MS = [0, 1000, 2000];
 const GIVE_UP_MS = 60_000;
