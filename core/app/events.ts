@@ -3,49 +3,14 @@
 // listener validates them, and the events the core raises itself. "Find references" on a
 // name here shows who raises it and who listens.
 import type { EventChannel, EventPayload } from '../bridge/contract.js';
+import type { ServiceEventName } from '../shared/schemas.js';
 
-/** The service's own event names: the only ones the channel may put on the bus. */
-export const SERVICE_EVENT_NAMES = [
-  'installation.created',
-  'installation.updated',
-  'installation.updateLogLevel',
-  'installation.forceUpdate',
-  'installation.deleted',
-  'installation.restart',
-  'message.created',
-  'message.updated',
-  'message.resent',
-  'message.deleted',
-  'messageTemplate.created',
-  'messageTemplate.updated',
-  'messageTemplate.deleted',
-  'messageTemplate.sorted',
-  'replyTemplate.created',
-  'replyTemplate.updated',
-  'replyTemplate.deleted',
-  'replyTemplate.sorted',
-  'recipient.created',
-  'recipient.updated',
-  'recipient.deleted',
-  'recipients.sorted',
-  'shortcut.created',
-  'shortcut.updated',
-  'shortcut.deleted',
-  'sound.created',
-  'sound.updated',
-  'sound.deleted',
-] as const;
+// The service's own event names, the only ones the channel may put on the bus, live with
+// the record schemas that check their payloads.
+export { SERVICE_EVENT_NAMES, isServiceEventName, type ServiceEventName } from '../shared/schemas.js';
 
-export type ServiceEventName = (typeof SERVICE_EVENT_NAMES)[number];
-
-/** Service events carry what the channel delivered, unchecked. */
+/** Service events carry what the channel delivered, unchecked until their listener validates it. */
 export type ServiceEvents = { [E in ServiceEventName]: unknown };
-
-const serviceEventNames: ReadonlySet<string> = new Set(SERVICE_EVENT_NAMES);
-
-export function isServiceEventName(name: string): name is ServiceEventName {
-  return serviceEventNames.has(name);
-}
 
 /** What the core raises itself; none of these may come from the channel. */
 export interface CoreEvents {

@@ -129,7 +129,14 @@ describe('log commands', () => {
 });
 
 describe('the device key in the log', () => {
-  const activation = (apiKey: string) => ({ installationId: 'inst-1', apiKey, channelId: 'chan-1', name: 'Front desk' });
+  const activation = (apiKey: string) => ({
+    installationId: 'inst-1',
+    apiKey,
+    channelId: 'eu|key|private-loc|localhost',
+    name: 'Front desk',
+    organizationId: 'org-1',
+    locationId: 'loc-1',
+  });
 
   it('is redacted from the start when stored, and a new key joins the old one', async () => {
     const t = await createTestCore({ stored: { appState: 'activated', activationSettings: activation('stored-key-4f1e') } });

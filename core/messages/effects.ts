@@ -1,6 +1,7 @@
 // The side effects of a visible arrival (banner up, sound) and the tray count.
 import type { CoreContext } from '../context.js';
 import type { Message } from '../shared/records.js';
+import { upsertById } from './guards.js';
 import { applyMessageRules, countVisible, ownInstallationId } from './rules.js';
 
 export const MESSAGES_LOGGER = 'messages.listeners';
@@ -41,7 +42,8 @@ export function updateTrayCount(ctx: CoreContext): void {
 export function storeCreatedMessage(ctx: CoreContext, created: Message): boolean {
   const state = ctx.store.get();
   if (ownInstallationId(state) === undefined) return false;
-  const messages = applyMessageRules([...state.messages, created], state);
+  // A catch-up reload may already hold it: never twice.
+  const messages = applyMessageRules(upsertById(state.messages, created), state);
   if (!created.ignored) {
     ctx.windows.banner.show();
     playMessageSound(ctx, created);

@@ -1,6 +1,7 @@
 // Shape checks for what arrives from the service and the pages. Records stay open: only
 // the members this code relies on are checked, everything else is kept as received.
 import type { Message } from '../shared/records.js';
+import { MessageSchema } from '../shared/schemas.js';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -13,9 +14,22 @@ export function hasId<T extends { id: string }>(value: unknown): value is T {
 
 /** A message the rules, the banner and the cards can work with. */
 export function isMessage(value: unknown): value is Message {
-  if (!hasId(value)) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.content === 'string' && (record.replies === undefined || Array.isArray(record.replies));
+  return MessageSchema.safeParse(value).success;
+}
+
+/** The list with `record` in the place of the held record of its id, or at the end when none is held. */
+export function upsertById<T extends { id: string }>(list: readonly T[], record: T): T[] {
+  let found = false;
+  const next: T[] = [];
+  for (const held of list) {
+    if (held.id !== record.id) next.push(held);
+    else if (!found) {
+      found = true;
+      next.push(record);
+    }
+  }
+  if (!found) next.push(record);
+  return next;
 }
 
 /** The entries of a service list that pass the check; undefined when `data` is no list at all. */

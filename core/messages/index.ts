@@ -8,6 +8,6 @@ export {
   registerShortcutListeners,
   registerSoundListeners,
 } from './reference.js';
-export { loadInitialData } from './load.js';
+export { loadInitialData, reloadMessages } from './load.js';
 export { registerMessageFormHandlers, registerReplyFormHandlers } from './commands.js';
 export { registerMessagingHandlers } from './messaging.js';

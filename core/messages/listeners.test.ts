@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { storeCreatedMessage } from './effects.js';
 import { registerMessageListeners } from './listeners.js';
 import { APP_URL, createTestContext, message, OWN_ID, type TestContext } from './messages.testing.js';
 
@@ -18,6 +19,16 @@ const played = () => t.banner.sent.filter((e) => e.event === 'banner.play-sound'
 const held = () => t.ctx.store.get().messages;
 
 describe('message listeners', () => {
+  it('one record per id: a message already held is replaced in its place, by an event or by this device', () => {
+    setup({ state: { messages: [message({ id: 'a' }), message({ id: 'b', content: 'held' }), message({ id: 'c' })] } });
+    t.ctx.bus.emit('message.created', message({ id: 'b', content: 'from the event' }));
+    expect(held().map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(held()[1].content).toBe('from the event');
+    storeCreatedMessage(t.ctx, message({ id: 'c', content: 'sent here', installationId: OWN_ID }));
+    expect(held().map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(held()[2]).toMatchObject({ content: 'sent here', last: true });
+  });
+
   it('set the tray count once from the stored list when registered', () => {
     t = createTestContext({ state: { messages: [message({ ignored: false }), message({ ignored: true })] } });
     registerMessageListeners(t.ctx);

@@ -2,7 +2,8 @@
 import type { CoreContext, Registration } from '../context.js';
 import type { Message } from '../shared/records.js';
 import { MESSAGES_LOGGER, playMessageSound, updateTrayCount } from './effects.js';
-import { hasId, idMember, isMessage } from './guards.js';
+import { checkMessage } from '../shared/schemas.js';
+import { hasId, idMember, upsertById } from './guards.js';
 import { applyMessageRules, ownInstallationId } from './rules.js';
 
 function replyIds(message: Message | undefined): Set<string> {
@@ -26,8 +27,13 @@ export const registerMessageListeners: Registration = (ctx: CoreContext) => {
     log.warn('ignoring %s with an unusable payload', event);
   }
 
-  ctx.bus.listen('message.created', (payload: unknown) => {
-    if (!isMessage(payload)) return invalid('message.created');
+  // An unusable record is dropped with one warning that names it and the reason.
+  const check = (event: string, payload: unknown): Message | undefined =>
+    checkMessage(payload, (text, ...args) => log.warn(`${event}: ${text}`, ...args));
+
+  ctx.bus.listen('message.created', (raw: unknown) => {
+    const payload = check('message.created', raw);
+    if (!payload) return;
     log.debug('message created: "%s"', payload.content);
     const state = enrolledState();
     if (!state) return;
@@ -36,7 +42,8 @@ export const registerMessageListeners: Registration = (ctx: CoreContext) => {
       return;
     }
     log.debug('processing message from different installation');
-    const messages = applyMessageRules([...state.messages, payload], state);
+    // A message already held (an echo, a catch-up that raced the event) is replaced, never doubled.
+    const messages = applyMessageRules(upsertById(state.messages, payload), state);
     const arrived = messages.find((message) => message.id === payload.id);
     if (arrived && !arrived.ignored) {
       ctx.windows.banner.show();
@@ -46,13 +53,14 @@ export const registerMessageListeners: Registration = (ctx: CoreContext) => {
     updateTrayCount(ctx);
   });
 
-  ctx.bus.listen('message.updated', (payload: unknown) => {
-    if (!isMessage(payload)) return invalid('message.updated');
+  ctx.bus.listen('message.updated', (raw: unknown) => {
+    const payload = check('message.updated', raw);
+    if (!payload) return;
     log.debug('message updated: "%s"', payload.content);
     const state = enrolledState();
     if (!state) return;
     const known = replyIds(state.messages.find((message) => message.id === payload.id));
-    const newReplies = (payload.replies ?? []).filter((reply) => hasId(reply) && !known.has(reply.id));
+    const newReplies = payload.replies.filter((reply) => !known.has(reply.id));
     // Each held copy gets its own record, so the rules never set flags on a shared object.
     const messages = applyMessageRules(
       state.messages.map((message) => (message.id === payload.id ? { ...payload } : message)),
@@ -65,10 +73,11 @@ export const registerMessageListeners: Registration = (ctx: CoreContext) => {
     if (newReplies.length > 0 && held && !held.ignored) playMessageSound(ctx, held);
   });
 
-  ctx.bus.listen('message.resent', (payload: unknown) => {
-    const id = isMessage(payload) ? payload.id : undefined;
-    if (id === undefined) return invalid('message.resent');
-    log.debug('message resent: "%s"', (payload as Message).content);
+  ctx.bus.listen('message.resent', (raw: unknown) => {
+    const payload = check('message.resent', raw);
+    if (!payload) return;
+    const id = payload.id;
+    log.debug('message resent: "%s"', payload.content);
     const state = enrolledState();
     if (!state) return;
     const held = state.messages.find((message) => message.id === id);

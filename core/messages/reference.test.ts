@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ApiResult } from '../context.js';
-import { loadInitialData } from './load.js';
+import { loadInitialData, reloadMessages } from './load.js';
 import {
   registerMessageTemplateListeners,
   registerRecipientListeners,
@@ -23,7 +23,7 @@ function setup() {
       recipients: [rec('r1'), rec('r2')],
       messageTemplates: [{ id: 't1', name: 'T1', targets: [] }, { id: 't2', name: 'T2', targets: [] }],
       replyTemplates: [{ id: 'p1', name: 'P1' }, { id: 'p2', name: 'P2' }],
-      sounds: [{ id: 's1', name: 'S1', url: 'u1' }],
+      sounds: [{ id: 's1', name: 'S1', url: 'https://sounds.test/u1.mp3' }],
       shortcuts: [{ id: 'k1', value: 'CTRL+1', message: 'm', soundId: null }],
     },
   });
@@ -45,9 +45,9 @@ describe('reference listeners', () => {
   ] as const)('%s: created appends, updated replaces held ids only, deleted removes', (prefix, key, idMember) => {
     setup();
     const before = ids(key);
-    t.ctx.bus.emit(`${prefix}.created`, { id: 'new', name: 'N', value: 'F1', message: 'm', url: 'u', targets: [] });
+    t.ctx.bus.emit(`${prefix}.created`, { id: 'new', name: 'N', value: 'F1', message: 'm', soundId: null, url: 'https://sounds.test/u.mp3', targets: [] });
     expect(ids(key)).toEqual([...before, 'new']);
-    t.ctx.bus.emit(`${prefix}.updated`, { id: 'new', name: 'renamed', value: 'F2', message: 'm', url: 'u', targets: [] });
+    t.ctx.bus.emit(`${prefix}.updated`, { id: 'new', name: 'renamed', value: 'F2', message: 'm', soundId: null, url: 'https://sounds.test/u.mp3', targets: [] });
     expect((t.ctx.store.get()[key] as { name?: string; value?: string }[]).at(-1)).toMatchObject(prefix === 'shortcut' ? { value: 'F2' } : { name: 'renamed' });
     t.ctx.bus.emit(`${prefix}.updated`, { id: 'not-held', name: 'x' });
     expect(ids(key)).toEqual([...before, 'new']);
@@ -108,7 +108,7 @@ describe('loadInitialData', () => {
     getMessageTemplates: ok([{ id: 't1', name: 'T', targets: [] }]),
     getReplyTemplates: ok([{ id: 'p1', name: 'P' }]),
     getShortcuts: ok([{ id: 'k1', value: 'F2', message: 'm', soundId: null }]),
-    getSounds: ok([{ id: 's1', name: 'S', url: 'u' }]),
+    getSounds: ok([{ id: 's1', name: 'S', url: 'https://sounds.test/u.mp3' }]),
   };
 
   it('stores every list in one change with the rules applied, played set, displays refreshed', async () => {
@@ -164,6 +164,31 @@ describe('loadInitialData', () => {
     });
     await expect(loadInitialData(t.ctx)).resolves.toBeUndefined();
     expect(t.lines('error')).toEqual(['failed to load api data: %o']);
+    expect(t.broadcasts).toHaveLength(0);
+  });
+});
+
+describe('reloadMessages (catch-up after the channel was lost)', () => {
+  it('replaces the messages through the checks and rules, leaving the other lists alone', async () => {
+    t = createTestContext({ state: { messages: [message({ id: 'gone' })], recipients: [rec('r1')] } });
+    t.service.getAllMessages = ok([message({ id: 'a' }), { id: 'broken' } as never, message({ id: 'b', type: 'timer' }), message({ id: 'a', content: 'newer a' })]);
+    await reloadMessages(t.ctx);
+    const state = t.ctx.store.get();
+    expect(state.messages.map((m) => [m.id, m.content.startsWith('newer') ? 'newer' : 'first', m.ignored, m.played])).toEqual([
+      ['a', 'newer', false, true],
+      ['b', 'first', true, true],
+    ]);
+    expect(state.recipients.map((r) => r.id)).toEqual(['r1']);
+    expect(t.trayCounts.at(-1)).toBe(1);
+    expect(t.serviceCalls.map((c) => c.name)).toEqual(['getAllMessages']);
+  });
+
+  it('a failed reload keeps the held messages', async () => {
+    t = createTestContext({ state: { messages: [message({ id: 'kept' })] } });
+    t.service.getAllMessages = refused;
+    await reloadMessages(t.ctx);
+    expect(t.ctx.store.get().messages.map((m) => m.id)).toEqual(['kept']);
+    expect(t.lines('error')).toEqual(['failed to reload messages: %s (%s)']);
     expect(t.broadcasts).toHaveLength(0);
   });
 });

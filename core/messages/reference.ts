@@ -1,8 +1,10 @@
 // Keeps the location's reference lists in step with the service's events.
+import type { z } from 'zod';
 import type { ServiceEventName } from '../app/events.js';
 import type { ApiResult, CoreContext, Registration } from '../context.js';
 import type { StatePatch, StateDocument } from '../shared/state.js';
-import { hasId, idMember, validList } from './guards.js';
+import { LIST_SCHEMAS, checkList, checkRecord } from '../shared/schemas.js';
+import { idMember, upsertById } from './guards.js';
 import { ownInstallationId } from './rules.js';
 
 export const APP_LOGGER = 'app.main';
@@ -13,6 +15,8 @@ type Step = 'created' | 'updated' | 'deleted' | 'sorted';
 
 interface ListSpec<K extends ListKey> {
   key: K;
+  /** Names the record in warnings: "recipient", "sound", ... */
+  kind: string;
   /** Event prefix: "recipient", "messageTemplate", ... */
   prefix: 'recipient' | 'messageTemplate' | 'replyTemplate' | 'sound' | 'shortcut';
   /** Member of the "deleted" payload that names the record. */
@@ -39,19 +43,27 @@ function registerList<K extends ListKey>(ctx: CoreContext, spec: ListSpec<K>): v
   const log = ctx.getLogger(APP_LOGGER);
   const held = () => ctx.store.get()[spec.key] as Item<K>[];
   const unusable = (event: string) => log.warn('ignoring %s with an unusable payload', event);
+  const warn = (text: string, ...args: unknown[]) => log.warn(text, ...args);
+  const schema = LIST_SCHEMAS[spec.key] as unknown as z.ZodType<Item<K>>;
+  // An unusable record is dropped with one warning that names it and the reason.
+  const check = (event: string, payload: unknown): Item<K> | undefined =>
+    checkRecord(schema, payload, spec.kind, (text, ...args) => log.warn(`${event}: ${text}`, ...args));
 
   const listeners: Record<Step, () => void> = {
     created: () => {
       const event = `${spec.prefix}.created` as const;
-      ctx.bus.listen(event, (payload) => {
-        if (!hasId<Item<K>>(payload)) return unusable(event);
-        storeList(ctx, spec, [...held(), payload]);
+      ctx.bus.listen(event, (raw) => {
+        const payload = check(event, raw);
+        if (payload === undefined) return;
+        // A record already held is replaced in its place: two records never share an id.
+        storeList(ctx, spec, upsertById(held(), payload));
       });
     },
     updated: () => {
       const event = `${spec.prefix}.updated` as const;
-      ctx.bus.listen(event, (payload) => {
-        if (!hasId<Item<K>>(payload)) return unusable(event);
+      ctx.bus.listen(event, (raw) => {
+        const payload = check(event, raw);
+        if (payload === undefined) return;
         spec.onUpdated?.(ctx, payload);
         storeList(
           ctx,
@@ -78,7 +90,7 @@ function registerList<K extends ListKey>(ctx: CoreContext, spec: ListSpec<K>): v
       ctx.bus.listen(sorted.event, async () => {
         log.debug(sorted.reloading);
         const result = await sorted.reload(ctx);
-        const list = result.ok ? validList(result.data, hasId<Item<K>>) : undefined;
+        const list = result.ok ? checkList(schema, result.data, spec.kind, warn) : undefined;
         if (!list) {
           log.error(sorted.failed, result.ok ? 'the answer is not a list' : result.error);
           return;
@@ -96,6 +108,7 @@ function registerList<K extends ListKey>(ctx: CoreContext, spec: ListSpec<K>): v
 export const registerRecipientListeners: Registration = (ctx) =>
   registerList(ctx, {
     key: 'recipients',
+    kind: 'recipient',
     prefix: 'recipient',
     deletedIdMember: 'recipientId',
     order: ['created', 'updated', 'sorted', 'deleted'],
@@ -113,6 +126,7 @@ export const registerRecipientListeners: Registration = (ctx) =>
 export const registerMessageTemplateListeners: Registration = (ctx) =>
   registerList(ctx, {
     key: 'messageTemplates',
+    kind: 'message template',
     prefix: 'messageTemplate',
     deletedIdMember: 'messageTemplateId',
     order: ['created', 'deleted', 'updated', 'sorted'],
@@ -127,6 +141,7 @@ export const registerMessageTemplateListeners: Registration = (ctx) =>
 export const registerReplyTemplateListeners: Registration = (ctx) =>
   registerList(ctx, {
     key: 'replyTemplates',
+    kind: 'reply template',
     prefix: 'replyTemplate',
     deletedIdMember: 'replyTemplateId',
     order: ['created', 'deleted', 'updated', 'sorted'],
@@ -141,6 +156,7 @@ export const registerReplyTemplateListeners: Registration = (ctx) =>
 export const registerSoundListeners: Registration = (ctx) =>
   registerList(ctx, {
     key: 'sounds',
+    kind: 'sound',
     prefix: 'sound',
     deletedIdMember: 'soundId',
     order: ['created', 'deleted', 'updated'],
@@ -149,6 +165,7 @@ export const registerSoundListeners: Registration = (ctx) =>
 export const registerShortcutListeners: Registration = (ctx) =>
   registerList(ctx, {
     key: 'shortcuts',
+    kind: 'shortcut',
     prefix: 'shortcut',
     deletedIdMember: 'shortcutId',
     order: ['created', 'deleted', 'updated'],

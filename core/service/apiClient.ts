@@ -1,4 +1,5 @@
 import type { ApiClientApi, ApiResult, RequestOptions, SettingsStore } from '../context.js';
+import { LIMITS, jsonDepth } from '../shared/schemas.js';
 
 export const USER_AGENT = 'Quorvel-Desktop/1.0.0';
 
@@ -8,11 +9,43 @@ export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   'User-Agent': USER_AGENT,
 };
 
+/** A request that gets no whole answer by then is abandoned as failed. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 export interface ApiClientOptions {
   baseURL: string;
   store: Pick<SettingsStore, 'get'>;
   getMachineId(): Promise<string>;
   fetch?: typeof fetch;
+  /** Time-out of a request that names none; REQUEST_TIMEOUT_MS by default. */
+  timeoutMs?: number;
+  /** Largest answer body accepted; LIMITS.httpBytes by default. */
+  maxBodyBytes?: number;
+}
+
+/** An answer refused before it is looked at: too large or too deeply nested. */
+class RefusedAnswer extends Error {}
+
+/** The body as text, refusing it once it grows past `max` bytes. */
+async function readBody(response: Response, max: number): Promise<string> {
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > max) throw new RefusedAnswer(`answer larger than ${max} bytes`);
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > max) {
+      await reader.cancel().catch(() => {});
+      throw new RefusedAnswer(`answer larger than ${max} bytes`);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 function codeOf(value: unknown): string | undefined {
@@ -40,16 +73,22 @@ function failureText(error: unknown): string {
 
 function parseBody(text: string): unknown {
   if (text.trim() === '') return null;
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     return null;
   }
+  // Such a value could never be written back as JSON (nor held in the document).
+  if (jsonDepth(value) > LIMITS.depth) throw new RefusedAnswer(`answer nested deeper than ${LIMITS.depth} levels`);
+  return value;
 }
 
 export function createApiClient(options: ApiClientOptions): ApiClientApi {
   const baseURL = options.baseURL.replace(/\/+$/, '');
   const doFetch = options.fetch ?? fetch;
+  const defaultTimeout = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const maxBody = options.maxBodyBytes ?? LIMITS.httpBytes;
 
   async function request<T = unknown>(req: RequestOptions): Promise<ApiResult<T>> {
     // Credentials are those of the moment the request starts, even if a disconnect follows.
@@ -65,10 +104,9 @@ export function createApiClient(options: ApiClientOptions): ApiClientApi {
       }
       const body = req.data === undefined ? undefined : JSON.stringify(req.data);
       const controller = new AbortController();
-      if (req.timeout !== undefined) {
-        const ms = req.timeout;
-        timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${ms} ms`)), ms);
-      }
+      // Every request ends: a service that never answers must not hold a caller for ever.
+      const ms = req.timeout ?? defaultTimeout;
+      timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${ms} ms`)), ms);
       const response = await doFetch(`${baseURL}${req.url}`, {
         method: req.method,
         headers,
@@ -77,7 +115,7 @@ export function createApiClient(options: ApiClientOptions): ApiClientApi {
         // The device's key must never follow a redirect to another address.
         redirect: 'manual',
       });
-      const data = parseBody(await response.text()) as T | null;
+      const data = parseBody(await readBody(response, maxBody)) as T | null;
       const status = response.status;
       if (status >= 200 && status <= 299) return { ok: true, status, data };
       return { ok: false, status, data, error: `HTTP ${status}` };

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServiceApis } from './apis.js';
 import { createMachineIdReader } from './machineId.js';
 import { activationFixture, createFakeContext, enrol } from './service.testing.js';
@@ -37,6 +37,18 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     case '/slow':
       setTimeout(() => send(200, '{"late":true}'), 2000);
       return;
+    case '/never':
+      return;
+    case '/huge-declared':
+      return send(200, JSON.stringify({ text: 'x'.repeat(4096) }));
+    case '/huge-chunked':
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"text":"');
+      for (let i = 0; i < 8; i++) res.write('y'.repeat(1024));
+      res.end('"}');
+      return;
+    case '/deep':
+      return send(200, `${'['.repeat(5000)}${']'.repeat(5000)}`);
     case '/redirect':
       res.writeHead(302, { Location: `${baseUrl}/echo` });
       res.end();
@@ -73,11 +85,11 @@ afterEach(() => {
   for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function setup(options: { enrolled?: boolean; url?: string } = {}) {
+function setup(options: { enrolled?: boolean; url?: string; timeoutMs?: number; maxBodyBytes?: number } = {}) {
   const home = tempHome();
   const ctx = createFakeContext({ home, env: { APP_URL: options.url ?? baseUrl } });
   if (options.enrolled) enrol(ctx);
-  const apis = createServiceApis(ctx);
+  const apis = createServiceApis(ctx, { timeoutMs: options.timeoutMs, maxBodyBytes: options.maxBodyBytes });
   return { ctx, apis, home };
 }
 
@@ -123,6 +135,36 @@ describe('ApiClient results', () => {
     const { apis } = setup();
     const result = await apis.client.request({ method: 'GET', url: '/slow', timeout: 100 });
     expect(result).toEqual({ ok: false, status: 503, error: 'Request timed out after 100 ms' });
+  });
+
+  it('a service that never answers is abandoned after 30 s by default, as a failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { apis } = setup({ enrolled: true });
+      const never = () => seen.some((s) => s.url === '/never');
+      const pendingNever = apis.client.get('/never');
+      while (!never()) await new Promise((resolve) => setImmediate(resolve));
+      vi.advanceTimersByTime(29_999);
+      await new Promise((resolve) => setImmediate(resolve));
+      let settled = false;
+      void pendingNever.then(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(await pendingNever).toEqual({ ok: false, status: 503, error: 'Request timed out after 30000 ms' });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { url: '/never', options: { timeoutMs: 150 }, error: 'Request timed out after 150 ms' },
+    { url: '/huge-declared', options: { maxBodyBytes: 1024 }, error: 'answer larger than 1024 bytes' },
+    { url: '/huge-chunked', options: { maxBodyBytes: 4096 }, error: 'answer larger than 4096 bytes' },
+    { url: '/deep', options: {}, error: 'answer nested deeper than 32 levels' },
+  ])('an answer from $url is refused as a failure: $error', async ({ url, options, error }) => {
+    const { apis } = setup(options);
+    expect(await apis.client.get(url)).toEqual({ ok: false, status: 503, error });
   });
 
   it('a body that cannot be written as JSON is a transport failure, not an exception', async () => {

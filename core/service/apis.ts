@@ -43,13 +43,16 @@ export function createServiceApi(client: ApiClientApi): ServiceApi {
   };
 }
 
-export function createServiceApis(ctx: CoreContext, options: { fetch?: typeof fetch } = {}): ServiceApis {
+export function createServiceApis(
+  ctx: CoreContext,
+  options: { fetch?: typeof fetch; timeoutMs?: number; maxBodyBytes?: number } = {},
+): ServiceApis {
   const getMachineId = createMachineIdReader({
     home: ctx.paths.home,
     os: ctx.platform.os,
     hideFolder: (folder) => ctx.platform.system.hideFolder(folder),
   });
-  const client = createApiClient({ baseURL: ctx.env.APP_URL, store: ctx.store, getMachineId, fetch: options.fetch });
+  const client = createApiClient({ baseURL: ctx.env.APP_URL, store: ctx.store, getMachineId, ...options });
   return {
     client,
     installation: createInstallationApi(client),

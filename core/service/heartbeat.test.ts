@@ -196,6 +196,28 @@ describe('health transitions', () => {
     expect(restarts).toBe(expected);
   });
 
+  it.each([
+    { what: 'an empty key', data: activationFixture({ apiKey: '', name: 'Changed' }) },
+    { what: 'a key that is no text', data: { ...activationFixture({ name: 'Changed' }), apiKey: 12345 } },
+    { what: 'an empty installation id', data: activationFixture({ installationId: '', name: 'Changed' }) },
+    { what: 'another installation', data: activationFixture({ installationId: '8', apiKey: 'other-device-key', name: 'Changed' }) },
+    { what: 'a channel id of three parts', data: activationFixture({ channelId: 'mt1|app-key|location.2', name: 'Changed' }) },
+    { what: 'an empty channel id', data: activationFixture({ channelId: '', name: 'Changed' }) },
+    { what: 'a list', data: [activationFixture({ name: 'Changed' })] },
+  ])('an answer with $what leaves the enrolment as it is, logs why without the key', async ({ data }) => {
+    enrol(ctx);
+    answers.push({ ok: true, status: 200, data: data as unknown as ActivationSettings });
+    expect(await createHeartbeatService(ctx, { readLogTail: () => '' }).send()).toBe(true);
+    expect(ctx.store.get().activationSettings).toEqual(activationFixture());
+    expect(ctx.store.get().healthState).toBe('healthy');
+    expect(restarts).toBe(0);
+    const errors = ctx.log.texts('heartbeat.service', 'error');
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/^heartbeat answer refused, enrolment kept: /);
+    const logged = ctx.log.lines.map((line) => line.text).join('\n');
+    for (const key of [activationFixture().apiKey, 'other-device-key']) expect(logged).not.toContain(key);
+  });
+
   it('an empty success answer keeps the held settings and does not restart the channel', async () => {
     enrol(ctx);
     answers.push({ ok: true, status: 200, data: null });

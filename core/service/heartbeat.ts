@@ -2,6 +2,7 @@ import type { CoreContext, HeartbeatBody, HeartbeatServiceApi } from '../context
 import { readLogTail as readLogTailFromFiles } from '../log/files.js';
 import { REDACTED, redactText } from '../log/format.js';
 import type { ActivationSettings } from '../shared/records.js';
+import { HeartbeatAnswerSchema, describeIssues } from '../shared/schemas.js';
 import type { StateDocument } from '../shared/state.js';
 
 export const LOCAL_INTERVAL_MS = 60_000;
@@ -98,13 +99,23 @@ export function createHeartbeatService(ctx: CoreContext, options: HeartbeatOptio
         }
         return false;
       }
-      const returned = result.data ?? null;
-      ctx.store.set({ healthState: 'healthy', activationSettings: returned });
+      // Credentials change only through a well-formed answer for this very installation;
+      // the reason is logged, never the answer itself (it carries the key).
+      const answer = HeartbeatAnswerSchema.safeParse(result.data);
+      let returned: ActivationSettings | null = null;
+      if (!answer.success) {
+        log.error('heartbeat answer refused, enrolment kept: %s', describeIssues(answer.error));
+      } else if (answer.data.installationId !== activation.installationId) {
+        log.error('heartbeat answer refused, enrolment kept: it is for another installation');
+      } else {
+        returned = answer.data as ActivationSettings;
+      }
+      ctx.store.set(returned ? { healthState: 'healthy', activationSettings: returned } : { healthState: 'healthy' });
       if (before === 'unhealthy') {
         log.warn('application health state changed to HEALTHY');
         ctx.bus.emit('app.becameHealthy');
       }
-      if (returned && typeof returned.channelId === 'string' && returned.channelId !== activation.channelId) {
+      if (returned && returned.channelId !== activation.channelId) {
         await ctx.services.realtime.restart();
       }
       log.debug('heartbeat sent successfully');

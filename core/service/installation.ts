@@ -1,6 +1,7 @@
 import type { ServiceEventName } from '../app/events.js';
 import type { ActivationRequest, CoreContext } from '../context.js';
 import type { ActivationSettings } from '../shared/records.js';
+import { ActivationAnswerSchema } from '../shared/schemas.js';
 import { LOG_LEVELS, type LogLevel, type WindowId } from '../shared/state.js';
 
 /** Closed by a disconnect, in this order. */
@@ -15,9 +16,7 @@ export const DISCONNECT_CLOSE_ORDER: readonly WindowId[] = [
 ];
 
 function isActivationSettings(value: unknown): value is ActivationSettings {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return ['installationId', 'apiKey', 'channelId'].every((key) => typeof record[key] === 'string' && record[key] !== '');
+  return ActivationAnswerSchema.safeParse(value).success;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,11 +1,12 @@
 // The real-time channel with a real pusher-js client against the local service's channel
 // server, and the official server library publishing through its events API.
 import PusherServer from 'pusher';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startLocalService, type LocalService } from '../../service/index.js';
 import type { Message } from '../shared/records.js';
 import { createServiceApis } from './apis.js';
-import { KEEP_ALIVE_MS, createRealtimeService, type RealtimeService } from './realtime.js';
+import { registerMessageListeners } from '../messages/listeners.js';
+import { createRealtimeService, type RealtimeService } from './realtime.js';
 import { createFakeContext, enrol, type FakeContext } from './service.testing.js';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -81,83 +82,61 @@ describe('real-time channel against the local service', () => {
     expect(await deleted).toEqual({ messageId: posted.id });
   });
 
-  it('events published by the official server library: foreign and core names, plain text, wrapped JSON, broken JSON', async () => {
+  it('events published by the official server library: plain text, wrapped JSON, broken JSON, names that are not the service’s', async () => {
     await connected();
     const pusher = publisher();
     const channel = service.demo.channelName;
 
-    // Only the service's own names reach the bus: a foreign name or one of the core's is dropped.
-    await pusher.trigger(channel, 'custom.somethingNew', { a: [1, 2], b: 'x' });
-    await pusher.trigger(channel, 'app.becameHealthy', {});
-
-    const plain = ctx.bus.next('sound.created');
-    await pusher.trigger(channel, 'sound.created', 'just some words');
+    const plain = ctx.bus.next('recipients.sorted');
+    await pusher.trigger(channel, 'recipients.sorted', 'just some words');
     expect(await plain).toBe('just some words');
 
-    const wrapped = ctx.bus.next('sound.updated');
-    await pusher.trigger(channel, 'sound.updated', { data: JSON.stringify({ inner: true }) });
-    expect(await wrapped).toEqual({ inner: true });
+    const wrapped = ctx.bus.next('message.deleted');
+    await pusher.trigger(channel, 'message.deleted', { data: JSON.stringify({ messageId: 'm9' }) });
+    expect(await wrapped).toEqual({ messageId: 'm9' });
 
-    const after = ctx.bus.next('sound.deleted');
-    await pusher.trigger(channel, 'recipient.created', { data: '{"cut": ' });
-    await pusher.trigger(channel, 'sound.deleted', { ok: 1 });
-    expect(await after).toEqual({ ok: 1 });
-    expect(ctx.bus.names()).not.toContain('recipient.created');
+    const after = ctx.bus.next('recipient.deleted');
+    await pusher.trigger(channel, 'message.created', { data: '{"cut": ' });
+    await pusher.trigger(channel, 'custom.somethingNew', { a: [1, 2] });
+    await pusher.trigger(channel, 'app.becameHealthy', {});
+    await pusher.trigger(channel, 'recipient.deleted', { recipientId: 'r1' });
+    expect(await after).toEqual({ recipientId: 'r1' });
+    expect(ctx.bus.names()).not.toContain('message.created');
     expect(ctx.bus.names()).not.toContain('custom.somethingNew');
     expect(ctx.bus.names()).not.toContain('app.becameHealthy');
-    expect(ctx.log.texts('pusher.service', 'warn')).toEqual(
-      expect.arrayContaining([
-        'dropping channel event with an unknown name: custom.somethingNew',
-        'dropping channel event with an unknown name: app.becameHealthy',
-      ]),
-    );
-    expect(ctx.log.texts('pusher.service', 'error').some((t) => t.startsWith('error handling event recipient.created:'))).toBe(true);
+    expect(ctx.log.texts('pusher.service', 'error').some((t) => t.startsWith('error handling event message.created:'))).toBe(true);
+    expect(ctx.log.texts('pusher.service', 'warn')).toEqual([
+      'dropping channel event custom.somethingNew: not a service event',
+      'dropping channel event app.becameHealthy: not a service event',
+    ]);
   });
 
-  it('after the channel server drops and comes back on the same port, one keep-alive period later it is subscribed again', async () => {
-    // Real sockets and real client timers; only the keep-alive ticks are driven by the test, so
-    // the server is back before the next check whatever the machine's speed.
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    try {
-      await connected();
-      await service.admin.stopChannelServer();
-      await until(() => !realtime.snapshot().hasClient);
-      expect(ctx.log.texts('pusher.service', 'error')).toContain('connection error:');
-      await service.admin.startChannelServer();
+  it.each([
+    { outage: 'short', downMs: 300 },
+    { outage: 'longer than an attempt takes to fail', downMs: 2500 },
+  ])('after a $outage outage it is subscribed again and holds what was created and deleted meanwhile', async ({ downMs }) => {
+    registerMessageListeners(ctx);
+    const gone = service.admin.postMessage({ content: 'Deleted while away' });
+    await connected();
+    // The catch-up goes through the same checks and rules as the initial load.
+    ctx.store.set({ messages: [{ ...gone, replies: [] }] as never });
 
-      const again = ctx.bus.next('app.connected');
-      vi.advanceTimersByTime(KEEP_ALIVE_MS);
-      await again;
+    await service.admin.stopChannelServer();
+    const created = service.admin.postMessage({ content: 'Created while away' });
+    service.admin.deleteMessage(gone.id);
+    await new Promise((resolve) => setTimeout(resolve, downMs));
+    const again = ctx.bus.next('app.connected', 10_000);
+    await service.admin.startChannelServer();
+    await again;
 
-      const created = ctx.bus.next('message.created');
-      service.admin.postMessage({ content: 'Back online' });
-      expect(await created).toMatchObject({ content: 'Back online' });
-    } finally {
-      realtime.stop();
-      vi.useRealTimers();
-    }
-  });
+    await until(() => ctx.store.get().messages.some((m) => m.id === created.id), 10_000);
+    const held = ctx.store.get().messages;
+    expect(held.map((m) => m.id)).not.toContain(gone.id);
+    expect(held.find((m) => m.id === created.id)).toMatchObject({ content: 'Created while away', ignored: false });
 
-  it('after a longer outage, the attempt in flight is replaced as soon as the server accepts connections again', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    try {
-      await connected();
-      await service.admin.stopChannelServer();
-      await until(() => !realtime.snapshot().hasClient);
-      vi.advanceTimersByTime(KEEP_ALIVE_MS); // a new client tries while the server is down
-      expect(realtime.snapshot()).toMatchObject({ hasClient: true, connecting: true });
-      vi.advanceTimersByTime(KEEP_ALIVE_MS); // the attempt runs on; the host is found unreachable
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      await service.admin.startChannelServer();
-
-      const again = ctx.bus.next('app.connected');
-      vi.advanceTimersByTime(KEEP_ALIVE_MS);
-      await again;
-      expect(ctx.log.texts('pusher.service', 'debug')).toContain('pusher host reachable again, retrying');
-    } finally {
-      realtime.stop();
-      vi.useRealTimers();
-    }
+    const live = ctx.bus.next('message.created');
+    service.admin.postMessage({ content: 'Back online' });
+    expect(await live).toMatchObject({ content: 'Back online' });
   });
 
   it('stop leaves the channel: later events no longer reach the bus', async () => {

@@ -324,6 +324,97 @@ describe('keep-alive', () => {
   });
 });
 
+describe('coming back after an outage', () => {
+  beforeEach(() => enrol(ctx));
+
+  let reachable: boolean;
+  const host = async () => reachable;
+
+  it.each([200, 1500, 2900, 7000, 14_000])(
+    'an attempt begun while the host is down is replaced within 1 s of the host’s return %i ms later',
+    async (backAfter) => {
+      reachable = false;
+      const realtime = service(undefined, host);
+      realtime.start();
+      await vi.advanceTimersByTimeAsync(backAfter);
+      expect(clients).toHaveLength(1);
+      reachable = true;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(clients).toHaveLength(2);
+      last().fire('connected');
+      last().channel.deliver('pusher:subscription_succeeded', {});
+      expect(ctx.bus.names()).toContain('app.connected');
+      realtime.stop();
+    },
+  );
+
+  it('a slow attempt to a host that stays reachable runs until its time-out', async () => {
+    reachable = true;
+    const realtime = service(undefined, host);
+    realtime.start();
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(clients).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(clients).toHaveLength(2);
+    realtime.stop();
+  });
+
+  it('a connection that worked and is lost is replaced at once; one that never worked waits for the next check', async () => {
+    reachable = true;
+    const realtime = service(undefined, host);
+    realtime.start();
+    last().fire('connected');
+    last().fire('disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(clients).toHaveLength(2);
+
+    last().fire('error', { type: 'WebSocketError' });
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(clients).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(clients).toHaveLength(3);
+    realtime.stop();
+  });
+
+  it('catches up after a subscription that follows a loss, not after the first one nor after a fresh start', async () => {
+    reachable = true;
+    let catchUps = 0;
+    const realtime = createRealtimeService(ctx, {
+      probe: host,
+      catchUp: async () => void catchUps++,
+      createClient: (key, options) => {
+        const client = new FakeClient(key, options);
+        clients.push(client);
+        return client;
+      },
+    });
+    const subscribe = () => {
+      last().fire('connected');
+      last().channel.deliver('pusher:subscription_succeeded', {});
+    };
+    realtime.start();
+    subscribe();
+    expect(catchUps).toBe(0);
+
+    last().fire('disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    subscribe();
+    expect(catchUps).toBe(1);
+
+    // Waking from sleep drops the socket on purpose: events may have been missed all the same.
+    realtime.reconnect();
+    subscribe();
+    expect(catchUps).toBe(2);
+
+    // After a stop the next start follows a fresh load of everything.
+    realtime.stop();
+    realtime.start();
+    subscribe();
+    expect(catchUps).toBe(2);
+    realtime.stop();
+  });
+});
+
 describe('channel events', () => {
   beforeEach(() => enrol(ctx));
 
@@ -331,7 +422,7 @@ describe('channel events', () => {
     const realtime = service();
     realtime.start();
     last().channel.deliver('pusher:subscription_succeeded', {});
-    // The client's own event goes no further than the channel.
+    // The protocol's own event is not passed on under its own name.
     expect(ctx.bus.names()).toEqual(['pusher:channel_connected', 'app.connected']);
     expect(debug()).toContain('connected to channel: location.1');
     realtime.stop();
@@ -351,13 +442,29 @@ describe('channel events', () => {
     realtime.stop();
   });
 
+  const msg = {
+    id: 'm1',
+    content: 'hi',
+    type: 'standard',
+    priority: 'standard',
+    soundId: null,
+    installationId: 'other',
+    createdAt: '2026-01-01T10:00:00.000Z',
+    replies: [],
+    extra: { kept: true },
+  };
+  const reply = { id: 'r1', content: 'ok', createdAt: '2026-01-01T10:01:00.000Z' };
+
   it.each([
-    { name: 'message.created', data: { id: 'm1', content: 'hi' }, payload: { id: 'm1', content: 'hi' } },
+    { name: 'message.created', data: msg, payload: msg },
     { name: 'message.deleted', data: { data: '{"messageId":"m1"}' }, payload: { messageId: 'm1' } },
-    { name: 'message.updated', data: { data: '', id: 'x' }, payload: { data: '', id: 'x' } },
+    { name: 'message.updated', data: { data: JSON.stringify({ ...msg, replies: [reply] }) }, payload: { ...msg, replies: [reply] } },
+    // A bad reply is left out; the message and its good replies pass.
+    { name: 'message.updated', data: { ...msg, replies: [reply, { id: 'r2', content: 7 }, null] }, payload: { ...msg, replies: [reply] } },
     { name: 'recipients.sorted', data: 'plain words', payload: 'plain words' },
-    { name: 'sound.created', data: { data: { nested: true } }, payload: { data: { nested: true } } },
-  ])('$name reaches the bus decoded', ({ name, data, payload }) => {
+    { name: 'installation.restart', data: { installationId: 'i1' }, payload: { installationId: 'i1' } },
+    { name: 'sound.created', data: { id: 's1', name: 'Ding', url: 'https://x.test/d.mp3' }, payload: { id: 's1', name: 'Ding', url: 'https://x.test/d.mp3' } },
+  ])('$name reaches the bus decoded and checked', ({ name, data, payload }) => {
     const realtime = service();
     realtime.start();
     last().channel.deliver(name, data);
@@ -366,17 +473,42 @@ describe('channel events', () => {
     realtime.stop();
   });
 
-  it.each(['some.unknownEvent', 'app.ready', 'app.becameHealthy', 'app.settingsUpdated', 'banner.play-sound', 'update.error'])(
-    '%s from the channel is dropped with a warning',
-    (name) => {
-      const realtime = service();
-      realtime.start();
-      last().channel.deliver(name, { a: 1 });
-      expect(ctx.bus.events).toEqual([]);
-      expect(ctx.log.texts('pusher.service', 'warn')).toEqual([`dropping channel event with an unknown name: ${name}`]);
-      realtime.stop();
-    },
-  );
+  const deep = (levels: number): unknown => {
+    let value: unknown = 'bottom';
+    for (let i = 0; i < levels; i++) value = { inner: value };
+    return value;
+  };
+
+  it.each([
+    { what: 'an internal flow event', name: 'app.activated', data: {}, reason: 'not a service event' },
+    { what: 'a health event', name: 'app.becameHealthy', data: {}, reason: 'not a service event' },
+    { what: 'a window event', name: 'banner.play-sound', data: 'http://evil.test/x.mp3', reason: 'not a service event' },
+    { what: 'the settings broadcast', name: 'app.settingsUpdated', data: {}, reason: 'not a service event' },
+    { what: 'an unknown name', name: 'some.unknownEvent', data: { a: 1 }, reason: 'not a service event' },
+    { what: 'a message with a number as content', name: 'message.created', data: { ...msg, content: 5 }, reason: 'content' },
+    { what: 'a message without id', name: 'message.created', data: { ...msg, id: undefined }, reason: 'id' },
+    { what: 'a message with an unknown type', name: 'message.created', data: { ...msg, type: 'urgent' }, reason: 'type' },
+    { what: 'a message with a bad date', name: 'message.updated', data: { ...msg, createdAt: 'yesterday' }, reason: 'createdAt' },
+    { what: 'a message too long to show', name: 'message.created', data: { ...msg, content: 'x'.repeat(20_000) }, reason: 'content' },
+    { what: 'a null payload', name: 'message.created', data: null, reason: 'record' },
+    { what: 'deep nesting', name: 'message.created', data: { ...msg, extra: deep(500) }, reason: 'nested deeper' },
+    { what: 'deep nesting in the JSON text', name: 'recipient.created', data: { data: `${'{"inner":'.repeat(10_000)}1${'}'.repeat(10_000)}` }, reason: 'nested deeper' },
+    { what: 'a huge payload', name: 'message.created', data: { ...msg, extra: 'y'.repeat(1_000_000) }, reason: 'larger than' },
+    { what: 'a sound that is not a web address', name: 'sound.created', data: { id: 's', name: 'S', url: 'file:///etc/passwd' }, reason: 'url' },
+    { what: 'a deletion without its id member', name: 'recipient.deleted', data: { id: 'r1' }, reason: 'recipientId' },
+    { what: 'a log level that is none', name: 'installation.updateLogLevel', data: { installationId: 'i', level: 'loud' }, reason: 'level' },
+  ])('$what is dropped with a warning', ({ name, data, reason }) => {
+    const realtime = service();
+    realtime.start();
+    last().channel.deliver(name, data);
+    last().channel.deliver('message.deleted', { messageId: 'after' });
+    expect(ctx.bus.names()).toEqual(['message.deleted']);
+    const warnings = ctx.log.texts('pusher.service', 'warn');
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain(name);
+    expect(warnings[0]).toContain(reason);
+    realtime.stop();
+  });
 
   it('an event whose data member is not JSON is dropped and logged; later events still pass', () => {
     const realtime = service();

@@ -1,12 +1,16 @@
 import net from 'node:net';
-import { isServiceEventName } from '../app/events.js';
 import Pusher from 'pusher-js';
 import type { Channel, Options as PusherOptions } from 'pusher-js';
 import type { CoreContext, RealtimeServiceApi } from '../context.js';
+import { reloadMessages } from '../messages/load.js';
+import { guardChannelSockets } from './channelGuard.js';
+import { LIMITS, boundsProblem, checkServiceEvent, isServiceEventName } from '../shared/schemas.js';
 
 export const KEEP_ALIVE_MS = 3000;
 export const CONNECT_TIMEOUT_MS = 15000;
 export const RESTART_PAUSE_MS = 1000;
+/** While the host is down, how often an attempt in flight looks whether it is back. */
+export const PROBE_PERIOD_MS = 1000;
 const LOCAL_PORT = 6001;
 const TLS_PORT = 443;
 
@@ -31,6 +35,8 @@ export interface RealtimeOptions {
   createClient?: ChannelClientFactory;
   /** Whether the channel host accepts connections now; a TCP connect by default. */
   probe?: (host: string, port: number) => Promise<boolean>;
+  /** Runs when the channel is subscribed again after it was lost; reloads the messages by default. */
+  catchUp?: (ctx: CoreContext) => Promise<void>;
 }
 
 export interface RealtimeService extends RealtimeServiceApi {
@@ -98,6 +104,7 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
   const log = ctx.getLogger('pusher.service');
   const createClient = options.createClient ?? defaultFactory;
   const probe = options.probe ?? tcpProbe;
+  const catchUp = options.catchUp ?? reloadMessages;
 
   let pusherCluster = '';
   let pusherKey = '';
@@ -115,20 +122,39 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
   let connecting = false;
   // A client in flight keeps its own, slow retry rhythm. When its host was unreachable
   // during the attempt and accepts connections again, the attempt is replaced at once.
+  // The host is looked at when an attempt begins, so one begun during an outage is known as
+  // such, and then every PROBE_PERIOD_MS while it stays down.
   let attempt = 0;
   let hostWasUnreachable = false;
-  let probing = false;
+  let probingFor: number | null = null;
+  let probeTimer: ReturnType<typeof setTimeout> | null = null;
   let retryNow = false;
+  // Events sent while the channel was lost are gone; a subscription after a loss catches up.
+  let subscribedOnce = false;
+  let lost = false;
+  let soonTimer: ReturnType<typeof setTimeout> | null = null;
+  let unguard: (() => void) | null = null;
+
+  // An established connection that goes away is replaced at once rather than at the next
+  // check. Only after a connection that worked, so a failing host never makes a tight loop.
+  function replaceSoon(): void {
+    if (soonTimer !== null || keepConnectedInterval === null) return;
+    soonTimer = setTimeout(() => {
+      soonTimer = null;
+      if (keepConnectedInterval !== null) keepConnected();
+    }, 0);
+  }
 
   function probeAttempt(): void {
-    if (probing) return;
-    probing = true;
+    if (probingFor === attempt) return;
     const forAttempt = attempt;
+    probingFor = forAttempt;
     void probe(pusherHost, port).then((reachable) => {
-      probing = false;
+      if (probingFor === forAttempt) probingFor = null;
       if (forAttempt !== attempt || !connecting) return;
       if (!reachable) {
         hostWasUnreachable = true;
+        scheduleProbe();
         return;
       }
       if (!hostWasUnreachable) return;
@@ -138,6 +164,19 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     });
   }
 
+  function scheduleProbe(): void {
+    if (probeTimer !== null || keepConnectedInterval === null) return;
+    probeTimer = setTimeout(() => {
+      probeTimer = null;
+      if (connecting) probeAttempt();
+    }, PROBE_PERIOD_MS);
+  }
+
+  function stopProbing(): void {
+    if (probeTimer !== null) clearTimeout(probeTimer);
+    probeTimer = null;
+  }
+
   function dropSocket(): void {
     if (dropping) return;
     dropping = true;
@@ -145,6 +184,7 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     const oldChannel = channel;
     pusherClient = null;
     channel = null;
+    if (oldClient && subscribedOnce) lost = true;
     connected = false;
     connecting = false;
     connectStartedAt = null;
@@ -166,6 +206,9 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     const current = () => client === pusherClient;
     client.connection.bind('state_change', (change: { previous: string; current: string }) => {
       log.debug(`state changed: ${change.previous} -> ${change.current}`);
+      if (!current() || change.previous !== 'connected' || change.current === 'connected') return;
+      if (subscribedOnce) lost = true;
+      replaceSoon();
     });
     client.connection.bind('connected', () => {
       if (!current()) return;
@@ -185,7 +228,9 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     client.connection.bind('error', (error: unknown) => {
       if (!current()) return;
       log.error('connection error:', error);
+      const wasConnected = connected;
       dropSocket();
+      if (wasConnected) replaceSoon();
     });
   }
 
@@ -198,25 +243,45 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     });
     subscription.bind('pusher:subscription_succeeded', () => {
       log.debug('connected to channel: %s', channelName);
+      const catchingUp = subscribedOnce && lost;
+      subscribedOnce = true;
+      lost = false;
       ctx.bus.emit('pusher:channel_connected');
       ctx.bus.emit('app.connected');
+      if (catchingUp) void catchUp(ctx);
     });
+    const warn = (text: string, ...args: unknown[]) => log.warn(text, ...args);
     subscription.bind_global((eventName: string, data: unknown) => {
-      log.debug('event received: %s', eventName);
-      // Only the service's own events may reach the bus: a channel event named like one of
-      // the core's (application flow, health) must not drive it.
+      const name = String(eventName).slice(0, 128);
+      log.debug('event received: %s', name);
+      // The protocol's own events are handled by the bindings above.
+      if (name.startsWith('pusher:') || name.startsWith('pusher_internal:')) return;
+      // Only the service's own events may reach the core: a channel message must never be
+      // able to pose as one of the core's internal events.
       if (!isServiceEventName(eventName)) {
-        if (!/^pusher(_internal)?:/.test(eventName)) log.warn('dropping channel event with an unknown name: %s', eventName);
+        log.warn('dropping channel event %s: not a service event', name);
+        return;
+      }
+      const tooLarge = boundsProblem(data, LIMITS.channelBytes);
+      if (tooLarge) {
+        log.warn('dropping channel event %s: %s', name, tooLarge);
         return;
       }
       let payload: unknown;
       try {
         payload = decodeEventData(data);
       } catch (error) {
-        log.error('error handling event %s: %s', eventName, error instanceof Error ? error.message : error);
+        log.error('error handling event %s: %s', name, error instanceof Error ? error.message : error);
         return;
       }
-      ctx.bus.emit(eventName, payload);
+      const unbounded = payload === data ? undefined : boundsProblem(payload, LIMITS.channelBytes);
+      if (unbounded) {
+        log.warn('dropping channel event %s: %s', name, unbounded);
+        return;
+      }
+      const checked = checkServiceEvent(eventName, payload, warn);
+      if (!checked.ok) return;
+      ctx.bus.emit(eventName, checked.payload);
     });
   }
 
@@ -270,6 +335,7 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
         forceTLS: useTLS,
       });
       pusherClient = client;
+      probeAttempt();
       attachConnectionListeners(client);
       const subscription = client.subscribe(channelId);
       channel = subscription;
@@ -296,6 +362,7 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
       return;
     }
     log.debug('starting pusher service...');
+    if (!options.createClient && !unguard) unguard = guardChannelSockets((problem) => log.warn('dropping channel frame: %s', problem));
     keepConnectedInterval = setInterval(keepConnected, KEEP_ALIVE_MS);
     keepConnected();
   }
@@ -305,7 +372,15 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
     log.debug('stopping...');
     if (keepConnectedInterval !== null) clearInterval(keepConnectedInterval);
     keepConnectedInterval = null;
+    stopProbing();
+    if (soonTimer !== null) clearTimeout(soonTimer);
+    soonTimer = null;
     dropSocket();
+    unguard?.();
+    unguard = null;
+    // The next start follows a fresh load of the data; nothing to catch up then.
+    subscribedOnce = false;
+    lost = false;
   }
 
   return {

@@ -1,5 +1,7 @@
 // Records of the service and the device. They are open JSON objects: members this
 // code does not read are kept as received, so every record allows extra keys.
+// schemas.ts checks records from outside against the same shapes; a type check there
+// fails the build when the two drift apart.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Open = { [key: string]: unknown };

@@ -2,6 +2,7 @@ import type { SettingsStore } from '../context.js';
 import type { StateDocument, StatePatch } from '../shared/state.js';
 import { mergeSettings } from './merge.js';
 import { openStoreFile, type StoreWarn } from './storeFile.js';
+import { validateStoredDocument } from './validate.js';
 
 export const SETTINGS_FILE = 'settings.json';
 
@@ -23,7 +24,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
   /** The one place where what the file held becomes the document: repaired against fresh defaults. */
   function documentFrom(stored: unknown): StateDocument {
     try {
-      return mergeSettings(options.createDefaults(), stored);
+      return validateStoredDocument(stored, options.createDefaults(), options.warn);
     } catch (error) {
       options.warn('stored settings could not be repaired, using defaults: %s', error instanceof Error ? error.message : String(error));
       return options.createDefaults();

@@ -11,6 +11,8 @@ import { createInitStore } from './initStore.js';
 import { createSettingsStore } from './settingsStore.js';
 
 const STARTED = '2026-12-23T08:00:00.000Z';
+// The members a stored message must have to be kept.
+const MESSAGE = { type: 'standard', priority: 'standard', soundId: null, installationId: 'i2', createdAt: STARTED, replies: [] };
 let dir: string;
 
 beforeEach(() => {
@@ -156,7 +158,7 @@ describe('SettingsStore', () => {
     stored.healthState = null;
     stored.logLevel = 'debug';
     stored.retiredField = 1;
-    stored.messages = [{ id: 'm1', content: 'hi', serviceOnly: { kept: true } }];
+    stored.messages = [{ ...MESSAGE, id: 'm1', content: 'hi', serviceOnly: { kept: true } }];
     writeStored(stored);
 
     const { store, processEnv } = makeStore({ dark: true });
@@ -171,7 +173,7 @@ describe('SettingsStore', () => {
     expect(document.appUrl).toBe('https://old.test');
     expect(document.update.currentVersion).toBe('1.0.0');
     expect(document.bannerSettings.backgroundColor).toBe('#e0f2feff');
-    expect(document.messages).toEqual([{ id: 'm1', content: 'hi', serviceOnly: { kept: true } }]);
+    expect(document.messages).toEqual([{ ...MESSAGE, id: 'm1', content: 'hi', serviceOnly: { kept: true } }]);
     expect(processEnv.LOG_LEVEL).toBe('debug');
 
     const onDisk = readFile().default;
@@ -216,9 +218,9 @@ describe('SettingsStore', () => {
 
   it('replaces lists whole and keeps unread members of records', () => {
     const { store } = makeStore();
-    store.set({ messages: [{ id: 'a', content: 'x', extra: { nested: [1] } } as never] });
+    store.set({ messages: [{ ...MESSAGE, id: 'a', content: 'x', extra: { nested: [1] } } as never] });
     const reloaded = makeStore().store.get();
-    expect(reloaded.messages).toEqual([{ id: 'a', content: 'x', extra: { nested: [1] } }]);
+    expect(reloaded.messages).toEqual([{ ...MESSAGE, id: 'a', content: 'x', extra: { nested: [1] } }]);
     store.set({ messages: [] });
     expect(store.get().messages).toEqual([]);
   });
