@@ -26,7 +26,7 @@ import type {
 } from '../../core/platform/types.js';
 import { createPageIpc } from './pageIpc.js';
 import { createPageSource, type PageSource } from './pages.js';
-import { installPageSecurity } from './security.js';
+import { installPageSecurity, registerAppScheme } from './security.js';
 import { createElectronTrayFactory } from './tray.js';
 import { createElectronUpdateClient } from './updater.js';
 import { createElectronWindow, type ElectronWindow } from './window.js';
@@ -34,8 +34,8 @@ import { createElectronWindow, type ElectronWindow } from './window.js';
 export interface ElectronPlatformOptions {
   /** Development: the bundler's dev server; default `VITE_DEV_SERVER_URL`. */
   devServerUrl?: string;
-  /** The bundle's entry file; default `dist/pages/index.html` under the application's folder. */
-  indexFile?: string;
+  /** The page bundle's folder; default `dist/pages` under the application's folder. */
+  bundleFolder?: string;
   /** The preload script (bundled); default `preload.cjs` beside the main script. */
   preloadFile?: string;
   /** Shell diagnostics (refused senders); default the standard error output. */
@@ -111,17 +111,18 @@ const isWebAddress = (url: string): boolean => {
 export function createElectronPlatform(options: ElectronPlatformOptions = {}): ElectronPlatform {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const devServerUrl = options.devServerUrl ?? process.env.VITE_DEV_SERVER_URL ?? undefined;
-  const indexFile = options.indexFile ?? path.join(app.getAppPath(), 'dist', 'pages', 'index.html');
+  const bundleFolder = options.bundleFolder ?? path.join(app.getAppPath(), 'dist', 'pages');
   const preload = options.preloadFile ?? path.join(here, 'preload.cjs');
   const warn = options.warn ?? ((message: string) => process.stderr.write(`${message}\n`));
-  const pages = createPageSource({ devServerUrl, indexFile });
+  const pages = createPageSource({ devServerUrl });
+  registerAppScheme();
   let serviceOrigins: string[] = [];
 
   const windows = new Map<BrowserWindow, ElectronWindow>();
   const wrap = (bw: BrowserWindow | null): PlatformWindow | null => (bw ? (windows.get(bw) ?? null) : null);
 
   const ready = app.whenReady().then(() => {
-    installPageSecurity({ pages, devServerUrl, indexFile, mediaOrigins: () => serviceOrigins });
+    installPageSecurity({ pages, devServerUrl, bundleFolder, mediaOrigins: () => serviceOrigins });
   });
 
   const dock = {
