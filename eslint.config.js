@@ -51,17 +51,26 @@ export default tseslint.config(
   },
   {
     files: ['platform/**/*.ts', 'service/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    ignores: ['platform/electron/**'],
+    ignores: ['platform/electron/**', 'e2e/electron/**'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: 'electron', message: 'Only platform/electron may import electron.' }],
       }],
     },
   },
-  // Raw IPC only inside the typed wrappers of the Electron adapter.
+  // The test-only Electron stand-in is typed against Electron's declarations, and only that.
+  {
+    files: ['e2e/electron/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'electron', allowTypeImports: true, message: 'The stand-in takes only types from electron.' }],
+      }],
+    },
+  },
+  // Raw IPC only inside the typed wrappers of the Electron adapter (and the stand-in that plays Electron).
   {
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/electron/**'],
+    ignores: ['platform/electron/**', 'e2e/electron/**'],
     rules: {
       'no-restricted-properties': ['error',
         { object: 'ipcMain', message: 'Use the typed bridge.' },

@@ -34,7 +34,7 @@ import { createElectronWindow, type ElectronWindow } from './window.js';
 export interface ElectronPlatformOptions {
   /** Development: the bundler's dev server; default `VITE_DEV_SERVER_URL`. */
   devServerUrl?: string;
-  /** The page bundle's folder; default `dist/pages` under the application's folder. */
+  /** The page bundle's folder; default `pages` beside the folder of the bundled main script. */
   bundleFolder?: string;
   /** The preload script (bundled); default `preload.cjs` beside the main script. */
   preloadFile?: string;
@@ -111,7 +111,9 @@ const isWebAddress = (url: string): boolean => {
 export function createElectronPlatform(options: ElectronPlatformOptions = {}): ElectronPlatform {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const devServerUrl = options.devServerUrl ?? process.env.VITE_DEV_SERVER_URL ?? undefined;
-  const bundleFolder = options.bundleFolder ?? path.join(app.getAppPath(), 'dist', 'pages');
+  // The bundles lie side by side (dist/electron, dist/pages), packaged or not, whatever
+  // folder Electron was started with.
+  const bundleFolder = options.bundleFolder ?? path.resolve(here, '..', 'pages');
   const preload = options.preloadFile ?? path.join(here, 'preload.cjs');
   const warn = options.warn ?? ((message: string) => process.stderr.write(`${message}\n`));
   const pages = createPageSource({ devServerUrl });
@@ -255,7 +257,9 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): E
       kernelRelease: () => os.release(),
       isPackaged: () => app.isPackaged,
       resourcesPath: () => process.resourcesPath,
-      appPath: () => app.getAppPath(),
+      // Unpackaged, Electron may be started with the script itself: its app folder is then
+      // dist/electron, not the project.
+      appPath: () => (app.isPackaged ? app.getAppPath() : path.resolve(here, '..', '..')),
     },
     updater: createElectronUpdateClient(),
     win32: options.win32 ?? null,
