@@ -73,9 +73,10 @@ export interface ElectronRun {
   readonly browser: Browser;
   control<T = unknown>(op: string, ...args: unknown[]): Promise<T>;
   windows(): Promise<StandInWindow[]>;
-  /** The window showing this route (its first path segment), once loaded. */
+  /** The window showing this route (its first path segment). */
   windowFor(route: string): Promise<StandInWindow | undefined>;
-  page(route: string, timeoutMs?: number): Promise<Page>;
+  /** The page of the window showing this route (or chosen by the test), once loaded. */
+  page(route: string | ((window: StandInWindow) => boolean), timeoutMs?: number): Promise<Page>;
   /** Everything the app wrote to its standard error output. */
   stderr(): string;
   readonly exited: Promise<number | null>;
@@ -87,6 +88,8 @@ export interface ElectronRunOptions {
   cwd: string;
   userDataDir: string;
   args?: string[];
+  /** Another main script than the shell's bundle (a test fixture). */
+  mainFile?: string;
 }
 
 const routeOf = (url: string): string | null => {
@@ -96,9 +99,9 @@ const routeOf = (url: string): string | null => {
 };
 
 export async function startElectronRun(options: ElectronRunOptions): Promise<ElectronRun> {
-  ensureElectronBundles();
+  if (!options.mainFile) ensureElectronBundles();
   const register = await buildStandIn();
-  const child = fork(electronMain, [`--user-data-dir=${options.userDataDir}`, ...(options.args ?? [])], {
+  const child = fork(options.mainFile ?? electronMain, [`--user-data-dir=${options.userDataDir}`, ...(options.args ?? [])], {
     cwd: options.cwd,
     env: options.env,
     execArgv: ['--import', pathToFileURL(register).href],
@@ -160,7 +163,7 @@ export async function startElectronRun(options: ElectronRunOptions): Promise<Ele
     async page(route, timeoutMs = 15_000) {
       const end = Date.now() + timeoutMs;
       while (Date.now() < end) {
-        const window = await run.windowFor(route);
+        const window = typeof route === 'string' ? await run.windowFor(route) : (await run.windows()).find(route);
         if (window && !window.loading && window.targetId) {
           for (const context of browser.contexts()) {
             for (const page of context.pages()) {
