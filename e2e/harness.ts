@@ -205,10 +205,16 @@ async function startElectronTestApp(
       const method = commandMethods.get(channel);
       if (!method) throw new Error(`no page method sends ${channel}`);
       const page = await anyPage();
-      return page.evaluate(
-        ([[module, name], values]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[module]![name]!(...values),
-        [method, args] as const,
-      );
+      try {
+        return await page.evaluate(
+          ([[module, name], values]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[module]![name]!(...values),
+          [method, args] as const,
+        );
+      } catch (error) {
+        // A command that closes the very page it came from has no one left to answer.
+        if (page.isClosed() || /has been closed/.test(String(error))) return undefined;
+        throw error;
+      }
     },
     pressShortcut: (accelerator) => run.control<boolean>('pressShortcut', accelerator),
     async primaryDisplay() {
