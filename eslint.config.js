@@ -67,6 +67,12 @@ export default tseslint.config(
       }],
     },
   },
+  // The stand-in's fixture preload is a sandboxed preload as Electron runs it: CommonJS in a page.
+  {
+    files: ['e2e/electron/fixtures/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.browser, require: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   // Raw IPC only inside the typed wrappers of the Electron adapter (and the stand-in that plays Electron).
   {
     files: ['**/*.ts', '**/*.tsx'],
