@@ -14,6 +14,11 @@ test.afterAll(async () => {
 test('a fresh app enrols with the demo code and opens the banner', { tag: '@both-shells' }, async () => {
   const activate = await t.page('activate-window');
   await expect(activate.getByRole('heading', { name: 'Activate Device' })).toBeVisible();
+  // Shown and faded in once its page was ready.
+  await until(async () => {
+    const w = await t.window('activate-window');
+    return w?.visible === true && w.opacity === 1;
+  }, 'activation window shown');
   expect((await t.tray.labels()).filter((l) => l && l !== '-')).toEqual(['Get activation code', 'Quit']);
   await t.screenshot(activate, 'activate-window');
 
