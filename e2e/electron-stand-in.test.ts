@@ -34,7 +34,7 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-test('a window made with show: false stays hidden until shown after its first paint', { tag: '@electron-only' }, async () => {
+test('a window made with show: false stays hidden until shown after its first contentful paint', { tag: '@electron-only' }, async () => {
   await until(async () => (await page.evaluate(() => (window as unknown as { probe: Probe }).probe.events())).includes('loaded'), 'loaded');
   const events = await page.evaluate(() => (window as unknown as { probe: Probe }).probe.events());
   expect(events[0]).toBe('created visible=false');

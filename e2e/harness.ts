@@ -5,7 +5,7 @@
 // A test runs on both shells when its title or describe carries the tag @both-shells (the
 // Playwright project "electron" runs only those, and @electron-only ones); it then uses
 // the shell-neutral members below (`window`, `tray`, `invoke`, `pressShortcut`, ...).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -139,6 +139,10 @@ async function startElectronTestApp(
   screenshot: TestApp['screenshot'],
 ): Promise<TestApp> {
   const home = path.join(dir, 'home');
+  // At info level the app's log says when its channel is subscribed (see `enrol`).
+  mkdirSync(userDataDir, { recursive: true });
+  const initFile = path.join(userDataDir, 'init.json');
+  if (!existsSync(initFile)) writeFileSync(initFile, JSON.stringify({ default: { logLevel: 'info' } }));
   const run = await startElectronRun({
     cwd: dir,
     userDataDir,
@@ -191,7 +195,13 @@ async function startElectronTestApp(
     electron: run,
     userDataDir,
     state,
-    page: (windowId) => run.page(routeOf(windowId)),
+    async page(windowId) {
+      const page = await run.page(routeOf(windowId));
+      // The screen of a route is its own chunk: until it has arrived the page has not
+      // subscribed to the core's changes, and one sent before would pass it by.
+      await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
+      return page;
+    },
     async window(windowId) {
       const w = await run.windowFor(routeOf(windowId));
       if (!w) return undefined;
@@ -250,6 +260,13 @@ export async function desktopScreenshot(name: string): Promise<string | undefine
   return result.status === 0 ? file : undefined;
 }
 
+/** Whether one of the app's log files has a line containing the text. */
+export function logContains(t: TestApp, text: string): boolean {
+  const folder = path.join(t.userDataDir, 'logs');
+  if (!existsSync(folder)) return false;
+  return readdirSync(folder).some((f) => f.endsWith('.log') && readFileSync(path.join(folder, f), 'utf8').includes(text));
+}
+
 /** Enrols the device with the demo code through the core's own command, as the page does. */
 export async function enrol(t: TestApp, name = 'Front desk'): Promise<void> {
   if (t.shell === 'browser') {
@@ -261,4 +278,7 @@ export async function enrol(t: TestApp, name = 'Front desk'): Promise<void> {
     await t.invoke('app.closeWindow', 'activate-window');
   }
   await until(() => t.state().healthState === 'healthy', 'a healthy device');
+  // The core runs in another process: wait until its channel listens, or a message posted
+  // right away could fall between the initial load and the subscription.
+  if (t.shell === 'electron') await until(() => logContains(t, 'app: CONNECTED'), 'the channel subscribed');
 }

@@ -1,8 +1,6 @@
 /// <reference lib="dom" />
-import { readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import { enrol, startTestApp, until, type TestApp } from './harness.js';
+import { enrol, logContains, startTestApp, until, type TestApp } from './harness.js';
 
 let t: TestApp;
 
@@ -45,8 +43,7 @@ test('the tray opens the Logs window with today\'s log', { tag: '@both-shells' }
     await t.app.core.logging.flush();
   } else {
     // The start-up update check, 5 s after start, writes it.
-    const logsDir = path.join(t.userDataDir, 'logs');
-    await until(() => readdirSync(logsDir).some((f) => f.endsWith('.log') && readFileSync(path.join(logsDir, f), 'utf8').includes(line)), 'the line in the log file');
+    await until(() => logContains(t, line), 'the line in the log file');
   }
   await t.tray.click('Application Logs');
   const logs = await t.page('logs-window');

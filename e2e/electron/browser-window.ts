@@ -162,10 +162,13 @@ export class WebContentsStandIn extends EventEmitter {
       this.emit('did-start-loading');
     } else if (name === 'DOMContentLoaded') {
       this.emit('dom-ready', electronEvent({}));
-    } else if (name === 'firstPaint' && !this.firstPaintSeen && !this.currentUrl.startsWith('about:')) {
-      // The first paint of the first real document: the window can be shown without a flash.
+    } else if (name === 'firstContentfulPaint' && !this.firstPaintSeen && !this.currentUrl.startsWith('about:')) {
+      // As Electron: after the first visually non-empty paint of a hidden window, on the
+      // next turn; the page has drawn something and can be shown without a flash.
       this.firstPaintSeen = true;
-      this.owner.emit('ready-to-show', electronEvent({}));
+      setImmediate(() => {
+        if (!this.destroyed && !this.owner.isVisible()) this.owner.emit('ready-to-show', electronEvent({}));
+      });
     } else if (name === 'load') {
       this.loading = false;
       if (this.currentUrl.startsWith('about:') && this.pendingLoad === null) return;
