@@ -68,7 +68,10 @@ test('the packaged shell enrols, places the banner and shows a posted message', 
       });
     await until(async () => (await placed()).visible === true, 'banner shown', 30_000);
     const { bounds, display } = await placed();
-    expect(bounds).toMatchObject({ x: display.bounds.x, y: display.bounds.y, width: display.bounds.width + 1 });
+    expect(bounds).toMatchObject({ x: display.bounds.x, width: display.bounds.width + 1 });
+    // On macOS the banner floats below the menu bar; elsewhere it starts at the top edge.
+    if (process.platform === 'darwin') expect(bounds!.y).toBeLessThanOrEqual(display.workArea.y);
+    else expect(bounds!.y).toBe(display.bounds.y);
 
     if (process.platform === 'win32') {
       // The real appbar reserves the strip, through the koffi layer.
