@@ -21,11 +21,12 @@ export function registerAppScheme(): void {
 }
 
 function guardContents(contents: WebContents, pages: PageSource): void {
-  contents.on('will-navigate', (event, url) => {
-    if (!pages.isOwnDocument(url)) event.preventDefault();
+  // The address comes on the event: the positional one is deprecated.
+  contents.on('will-navigate', (event) => {
+    if (!pages.isOwnDocument(event.url)) event.preventDefault();
   });
-  contents.on('will-redirect', (event, url) => {
-    if (!pages.isOwnDocument(url)) event.preventDefault();
+  contents.on('will-redirect', (event) => {
+    if (!pages.isOwnDocument(event.url)) event.preventDefault();
   });
   contents.on('will-attach-webview', (event) => event.preventDefault());
   contents.setWindowOpenHandler(() => ({ action: 'deny' }));
