@@ -42,9 +42,12 @@ export function buildStandIn(): Promise<string> {
   return built;
 }
 
-/** The production bundles, built when missing. */
+let bundled = false;
+
+/** The production bundles, built once per test process so that they match the sources. */
 export function ensureElectronBundles(): void {
-  if (existsSync(electronMain)) return;
+  if (bundled && existsSync(electronMain)) return;
+  bundled = true;
   const result = spawnSync(process.execPath, [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build-electron.ts'], { cwd: repoRoot, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('building the Electron bundles failed');
 }
