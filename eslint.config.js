@@ -71,17 +71,33 @@ export default tseslint.config(
   },
   {
     files: testFiles,
-    ignores: ['platform/electron/**', 'core/**', 'src/**'],
+    // The Electron stand-in implements electron's API for tests.
+    ignores: ['platform/electron/**', 'e2e/electron/**', 'core/**', 'src/**'],
     rules: {
       'no-restricted-imports': ['error', {
         paths: [{ name: 'electron', message: 'Only platform/electron may import electron.' }],
       }],
     },
   },
-  // Raw IPC only inside the typed wrappers of the Electron adapter.
+  // The test-only Electron stand-in is typed against Electron's declarations, and only that.
+  {
+    files: ['e2e/electron/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'electron', allowTypeImports: true, message: 'The stand-in takes only types from electron.' }],
+      }],
+    },
+  },
+  // The stand-in's fixture preload is a sandboxed preload as Electron runs it: CommonJS in a page.
+  {
+    files: ['e2e/electron/fixtures/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.browser, require: 'readonly' } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  // Raw IPC only inside the typed wrappers of the Electron adapter (and the stand-in that plays Electron).
   {
     files: ['**/*.ts', '**/*.tsx'],
-    ignores: ['platform/electron/**'],
+    ignores: ['platform/electron/**', 'e2e/electron/**'],
     rules: {
       'no-restricted-properties': ['error',
         { object: 'ipcMain', message: 'Use the typed bridge.' },

@@ -11,11 +11,15 @@ test.afterAll(async () => {
   await t?.close();
 });
 
-test('a fresh app enrols with the demo code and opens the banner', async () => {
-  const tray = t.app.platform.control.tray;
+test('a fresh app enrols with the demo code and opens the banner', { tag: '@both-shells' }, async () => {
   const activate = await t.page('activate-window');
   await expect(activate.getByRole('heading', { name: 'Activate Device' })).toBeVisible();
-  expect(tray.labels().filter((l) => l && l !== '-')).toEqual(['Get activation code', 'Quit']);
+  // Shown and faded in once its page was ready.
+  await until(async () => {
+    const w = await t.window('activate-window');
+    return w?.visible === true && w.opacity === 1;
+  }, 'activation window shown');
+  expect((await t.tray.labels()).filter((l) => l && l !== '-')).toEqual(['Get activation code', 'Quit']);
   await t.screenshot(activate, 'activate-window');
 
   // A wrong code is refused and the field says so.
@@ -39,8 +43,8 @@ test('a fresh app enrols with the demo code and opens the banner', async () => {
   await until(() => activate.isClosed(), 'activation window closed');
   const banner = await t.page('banner-window');
   expect(banner.url()).toContain('#/banner');
-  await until(() => tray.labels().includes('New Message'), 'full tray menu');
-  expect(tray.labels().filter((l) => l && l !== '-')).toEqual([
+  await until(async () => (await t.tray.labels()).includes('New Message'), 'full tray menu');
+  expect((await t.tray.labels()).filter((l) => l && l !== '-')).toEqual([
     'New Message',
     'Application Logs',
     'Restart',

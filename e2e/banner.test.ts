@@ -17,7 +17,7 @@ test.afterAll(async () => {
 
 const sent = (channel: string) => t.app.platform.control.sent('banner-window', channel);
 
-test('a message from another workstation appears as a card and its sound is requested', async () => {
+test('a message from another workstation appears as a card and its sound is requested', { tag: '@both-shells' }, async () => {
   const sound = banner.waitForRequest(/\/sounds\/.+\.mp3/, { timeout: 5_000 }).catch(() => null);
   const posted = Date.now();
   const message = t.service.admin.postMessage({ content: 'Patient waiting in room 2', priority: 'standard' });
@@ -25,8 +25,10 @@ test('a message from another workstation appears as a card and its sound is requ
   await expect(card).toBeVisible({ timeout: 5_000 });
   expect(Date.now() - posted).toBeLessThan(3_000);
   await expect(card).toContainText('Patient waiting in room 2');
-  expect(sent('banner.play-sound').length).toBeGreaterThan(0);
-  expect(String(sent('banner.play-sound').at(-1))).toMatch(/\/sounds\/.+\.mp3$/);
+  if (t.shell === 'browser') {
+    expect(sent('banner.play-sound').length).toBeGreaterThan(0);
+    expect(String(sent('banner.play-sound').at(-1))).toMatch(/\/sounds\/.+\.mp3$/);
+  }
   expect(await sound).not.toBeNull();
   await t.screenshot(banner, 'banner-one-message');
 });
@@ -84,7 +86,7 @@ test('many messages scroll in the carousel, and the flasher flips pages', async 
   await t.app.platform.control.invoke('bannerSettings.setScrollingStyle', 'default');
 });
 
-test('a right click opens the Reply window, whose template answers; double clicks delete the reply, then the message', async () => {
+test('a right click opens the Reply window, whose template answers; double clicks delete the reply, then the message', { tag: '@both-shells' }, async () => {
   const message = t.service.admin.postMessage({ content: 'Call the lab back', priority: 'standard' });
   // Few enough messages to keep the card still under the pointer.
   for (const m of t.state().messages) if (m.id !== message.id) t.service.admin.deleteMessage(m.id);
@@ -97,7 +99,7 @@ test('a right click opens the Reply window, whose template answers; double click
   expect(reply.url()).toContain('#/reply-form');
   expect(await banner.evaluate(() => localStorage.getItem('banner-selected-message-id'))).toBe(message.id);
   await expect(reply.getByText('Call the lab back').first()).toBeVisible();
-  await until(() => t.app.platform.control.window('reply-form-window')?.opacity === 1, 'reply window faded in');
+  await until(async () => (await t.window('reply-form-window'))?.opacity === 1, 'reply window faded in');
   await reply.waitForTimeout(200);
   await t.screenshot(reply, 'reply-form-window');
 

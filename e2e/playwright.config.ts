@@ -1,7 +1,14 @@
 import { defineConfig } from '@playwright/test';
 
-// The browser shell starts its own Chromium (from PATH) per test file; Playwright only runs
-// the tests. Nothing here downloads a browser.
+// The shells start their own Chromium (from PATH) per test file; Playwright only runs the
+// tests. Nothing here downloads a browser.
+//  - browser: every test, on the browser shell over the simulated desktop;
+//  - electron: tests tagged @both-shells or @electron-only, on the production bundles
+//    over the Electron stand-in (the channel server then sits on its usual port, so run it
+//    in a private loopback: npm run test:e2e does);
+//  - electron-smoke: the real Electron binary through Playwright's launcher (desktop CI).
+const smoke = 'electron-smoke.test.ts';
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
@@ -13,4 +20,9 @@ export default defineConfig({
   workers: 1,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
+  projects: [
+    { name: 'browser', testIgnore: smoke, grepInvert: /@electron-only/, metadata: { shell: 'browser' } },
+    { name: 'electron', testIgnore: smoke, grep: /@both-shells|@electron-only/, metadata: { shell: 'electron' } },
+    { name: 'electron-smoke', testMatch: smoke },
+  ],
 });

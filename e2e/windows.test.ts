@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { expect, test } from '@playwright/test';
-import { enrol, startTestApp, until, type TestApp } from './harness.js';
+import { enrol, logContains, startTestApp, until, type TestApp } from './harness.js';
 
 let t: TestApp;
 
@@ -13,8 +13,8 @@ test.afterAll(async () => {
   await t?.close();
 });
 
-const shown = (windowId: string) => () => {
-  const w = t.app.platform.control.window(windowId);
+const shown = (windowId: string) => async () => {
+  const w = await t.window(windowId);
   return w?.visible === true && w.opacity === 1;
 };
 
@@ -34,15 +34,22 @@ test('the tray opens the New Message window, which sends a composed message', as
   expect(t.state().messages.at(-1)?.content).toContain(recipient.name);
 });
 
-test('the tray opens the Logs window with today\'s log', async () => {
-  t.app.core.ctx.getLogger('front-desk').warn('printer in room 2 is out of paper');
-  t.app.core.ctx.getLogger('front-desk').error('could not reach the lab:\nconnection reset');
-  await t.app.core.logging.flush();
-  t.app.platform.control.tray.clickMenuItem('Application Logs');
+test('the tray opens the Logs window with today\'s log', { tag: '@both-shells' }, async () => {
+  // The electron run's core is in another process: it shows the lines the app wrote itself.
+  const line = t.shell === 'browser' ? 'printer in room 2 is out of paper' : 'update check skipped in local environment';
+  if (t.shell === 'browser') {
+    t.app.core.ctx.getLogger('front-desk').warn(line);
+    t.app.core.ctx.getLogger('front-desk').error('could not reach the lab:\nconnection reset');
+    await t.app.core.logging.flush();
+  } else {
+    // The start-up update check, 5 s after start, writes it.
+    await until(() => logContains(t, line), 'the line in the log file');
+  }
+  await t.tray.click('Application Logs');
   const logs = await t.page('logs-window');
   await until(shown('logs-window'), 'Logs window faded in');
   await expect(logs.getByText(/\.log/).first()).toBeVisible();
-  await expect(logs.getByText('printer in room 2 is out of paper')).toBeVisible();
+  await expect(logs.getByText(line).first()).toBeVisible();
   await t.screenshot(logs, 'logs-window');
 });
 
@@ -57,8 +64,8 @@ test('resting the pointer on the banner shows the message button below it', asyn
   await t.screenshot(button, 'message-button-window');
 });
 
-test('the tray opens the Settings window; its sections change the banner and the filters', async () => {
-  t.app.platform.control.tray.clickMenuItem('Settings');
+test('the tray opens the Settings window; its sections change the banner and the filters', { tag: '@both-shells' }, async () => {
+  await t.tray.click('Settings');
   const settings = await t.page('settings-window');
   await until(shown('settings-window'), 'Settings window faded in');
   await expect(settings.getByRole('heading', { name: 'General', level: 1 })).toBeVisible();
@@ -82,6 +89,6 @@ test('the tray opens the Settings window; its sections change the banner and the
   await until(() => t.state().messagingSettings.ignoredRecipients.some((r) => r.id === recipient.id), 'recipient ignored');
 
   // The tray entry closes the window when it is open.
-  t.app.platform.control.tray.clickMenuItem('Settings');
-  await until(() => t.app.platform.control.window('settings-window')?.destroyed === true, 'Settings window closed');
+  await t.tray.click('Settings');
+  await until(async () => (await t.window('settings-window')) === undefined, 'Settings window closed');
 });

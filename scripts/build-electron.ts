@@ -16,7 +16,18 @@ await build({
   format: 'esm',
   target: 'node20',
   external,
-  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  // Bundled CommonJS code still asks for require, __filename and __dirname (the atomic store
+  // writer names its temporary files after __filename), which an ES module lacks.
+  banner: {
+    js: [
+      "import { createRequire as __cr } from 'node:module';",
+      "import { fileURLToPath as __fu } from 'node:url';",
+      "import { dirname as __dn } from 'node:path';",
+      'const require = __cr(import.meta.url);',
+      'const __filename = __fu(import.meta.url);',
+      'const __dirname = __dn(__filename);',
+    ].join(' '),
+  },
   logLevel: 'info',
 });
 await build({

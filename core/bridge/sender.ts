@@ -4,8 +4,8 @@
 export type AppPageOrigin =
   /** Development: the pages come from the bundler's dev server. */
   | { kind: 'dev-server'; url: string }
-  /** Packaged: the pages are the bundle's entry file. */
-  | { kind: 'file'; url: string };
+  /** Packaged: the bundle's entry document on the app's own privileged scheme (`app://quorvel/index.html`). */
+  | { kind: 'app-scheme'; url: string };
 
 export interface SenderFrame {
   /** Address of the frame that sent the message; empty or missing when unknown. */
@@ -23,24 +23,24 @@ function parse(url: string | null | undefined): URL | null {
   }
 }
 
-/** The address without fragment and query: the route lives in the fragment. */
-function documentOf(url: URL): string {
-  const copy = new URL(url.href);
-  copy.hash = '';
-  copy.search = '';
-  return copy.href;
-}
+const noUserInfo = (url: URL): boolean => url.username === '' && url.password === '';
 
 export function isAppSender(frame: SenderFrame | null | undefined, origin: AppPageOrigin): boolean {
   if (!frame || frame.isTopFrame !== true) return false;
   const sender = parse(frame.url);
   const own = parse(origin.url);
-  if (!sender || !own) return false;
+  if (!sender || !own || !noUserInfo(sender)) return false;
   if (origin.kind === 'dev-server') {
     if (sender.protocol !== 'http:' && sender.protocol !== 'https:') return false;
     // URL.origin compares scheme, host and port; userinfo would hide a different host.
-    return sender.origin === own.origin && sender.username === '' && sender.password === '';
+    return sender.origin === own.origin;
   }
-  if (sender.protocol !== 'file:' || own.protocol !== 'file:') return false;
-  return documentOf(sender) === documentOf(own);
+  // A custom scheme has an opaque origin in URL terms: compare its parts. Only the entry
+  // document counts (the route lives in the fragment), not another file of the bundle.
+  return (
+    sender.protocol === own.protocol &&
+    sender.host !== '' &&
+    sender.host.toLowerCase() === own.host.toLowerCase() &&
+    sender.pathname === own.pathname
+  );
 }

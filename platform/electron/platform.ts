@@ -27,7 +27,7 @@ import type {
 } from '../../core/platform/types.js';
 import { createPageIpc } from './pageIpc.js';
 import { createPageSource, type PageSource } from './pages.js';
-import { installPageSecurity } from './security.js';
+import { installPageSecurity, registerAppScheme } from './security.js';
 import { createElectronTrayFactory } from './tray.js';
 import { createElectronUpdateClient } from './updater.js';
 import { createElectronWindow, type ElectronWindow } from './window.js';
@@ -35,8 +35,8 @@ import { createElectronWindow, type ElectronWindow } from './window.js';
 export interface ElectronPlatformOptions {
   /** Development: the bundler's dev server; default `VITE_DEV_SERVER_URL`. */
   devServerUrl?: string;
-  /** The bundle's entry file; default `dist/pages/index.html` under the application's folder. */
-  indexFile?: string;
+  /** The page bundle's folder; default `pages` beside the folder of the bundled main script. */
+  bundleFolder?: string;
   /** The preload script (bundled); default `preload.cjs` beside the main script. */
   preloadFile?: string;
   /** Shell diagnostics (refused senders); default the standard error output. */
@@ -112,17 +112,20 @@ const isWebAddress = (url: string): boolean => {
 export function createElectronPlatform(options: ElectronPlatformOptions = {}): ElectronPlatform {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const devServerUrl = options.devServerUrl ?? process.env.VITE_DEV_SERVER_URL ?? undefined;
-  const indexFile = options.indexFile ?? path.join(app.getAppPath(), 'dist', 'pages', 'index.html');
+  // The bundles lie side by side (dist/electron, dist/pages), packaged or not, whatever
+  // folder Electron was started with.
+  const bundleFolder = options.bundleFolder ?? path.resolve(here, '..', 'pages');
   const preload = options.preloadFile ?? path.join(here, 'preload.cjs');
   const warn = options.warn ?? ((message: string) => process.stderr.write(`${message}\n`));
-  const pages = createPageSource({ devServerUrl, indexFile });
+  const pages = createPageSource({ devServerUrl });
+  registerAppScheme();
   let serviceOrigins: string[] = [];
 
   const windows = new Map<BrowserWindow, ElectronWindow>();
   const wrap = (bw: BrowserWindow | null): PlatformWindow | null => (bw ? (windows.get(bw) ?? null) : null);
 
   const ready = app.whenReady().then(() => {
-    installPageSecurity({ pages, devServerUrl, indexFile, mediaOrigins: () => serviceOrigins });
+    installPageSecurity({ pages, devServerUrl, bundleFolder, mediaOrigins: () => serviceOrigins });
   });
 
   const dock = {
@@ -258,7 +261,9 @@ export function createElectronPlatform(options: ElectronPlatformOptions = {}): E
       kernelRelease: () => os.release(),
       isPackaged: () => app.isPackaged,
       resourcesPath: () => process.resourcesPath,
-      appPath: () => app.getAppPath(),
+      // Unpackaged, Electron may be started with the script itself: its app folder is then
+      // dist/electron, not the project.
+      appPath: () => (app.isPackaged ? app.getAppPath() : path.resolve(here, '..', '..')),
     },
     updater: createElectronUpdateClient(),
     win32: options.win32 ?? null,

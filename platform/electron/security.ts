@@ -1,25 +1,32 @@
-// Locks the pages down: a Content-Security-Policy on the app's own documents, no
-// navigation away, no new windows, no webviews and no permissions beyond writing the clipboard.
-import path from 'node:path';
-import { app, net, protocol, session, type WebContents } from 'electron';
+// Locks the pages down: the app scheme answers from the bundle folder only, a
+// Content-Security-Policy on the app's own documents, no navigation away, no new windows, no
+// webviews and no permissions beyond writing the clipboard.
+import { app, protocol, session, type WebContents } from 'electron';
+import { APP_SCHEME, APP_SCHEME_PRIVILEGES, handleAppRequest } from './appScheme.js';
 import { buildContentSecurityPolicy } from './csp.js';
-import { isBundleFile, isPermissionAllowed, type PageSource } from './pages.js';
+import { isPermissionAllowed, type PageSource } from './pages.js';
 
 export interface SecurityOptions {
   pages: PageSource;
   devServerUrl?: string | undefined;
-  /** The packaged bundle's entry file. */
-  indexFile: string;
+  /** The packaged bundle's folder (its `index.html` is the entry document). */
+  bundleFolder: string;
   /** Origins sounds may be played from; read per response, so it can be set after start. */
   mediaOrigins: () => readonly string[];
 }
 
+/** Call before the application is ready: only then can a scheme get its privileges. */
+export function registerAppScheme(): void {
+  protocol.registerSchemesAsPrivileged([{ scheme: APP_SCHEME, privileges: { ...APP_SCHEME_PRIVILEGES } }]);
+}
+
 function guardContents(contents: WebContents, pages: PageSource): void {
-  contents.on('will-navigate', (event, url) => {
-    if (!pages.isOwnDocument(url)) event.preventDefault();
+  // The address comes on the event: the positional one is deprecated.
+  contents.on('will-navigate', (event) => {
+    if (!pages.isOwnDocument(event.url)) event.preventDefault();
   });
-  contents.on('will-redirect', (event, url) => {
-    if (!pages.isOwnDocument(url)) event.preventDefault();
+  contents.on('will-redirect', (event) => {
+    if (!pages.isOwnDocument(event.url)) event.preventDefault();
   });
   contents.on('will-attach-webview', (event) => event.preventDefault());
   contents.setWindowOpenHandler(() => ({ action: 'deny' }));
@@ -33,19 +40,15 @@ export function installPageSecurity(options: SecurityOptions): void {
   const policy = () => buildContentSecurityPolicy({ mediaOrigins: options.mediaOrigins(), devServerUrl: options.devServerUrl });
 
   if (!options.devServerUrl) {
-    // File loads bypass the network layer, so the policy goes on here, and only the
-    // bundle's own files are served.
-    const bundleFolder = path.dirname(options.indexFile);
-    protocol.handle('file', async (request) => {
-      if (!isBundleFile(request.url, bundleFolder)) return new Response('Not found', { status: 404 });
-      const response = await net.fetch(request, { bypassCustomProtocolHandlers: true });
-      if (!pages.isOwnDocument(request.url)) return response;
-      const headers = new Headers(response.headers);
-      headers.set('Content-Security-Policy', policy());
-      return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
-    });
+    protocol.handle(APP_SCHEME, (request) =>
+      handleAppRequest(request, {
+        bundleFolder: options.bundleFolder,
+        documentHeaders: () => ({ 'Content-Security-Policy': policy() }),
+      }),
+    );
   }
 
+  // The dev server's documents get the same policy on their way in.
   ses.webRequest.onHeadersReceived((details, callback) => {
     if (details.resourceType !== 'mainFrame' || !pages.isOwnDocument(details.url)) {
       callback({});

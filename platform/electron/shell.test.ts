@@ -2,21 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBridgeModules } from '../../core/bridge/page.js';
 import { buildContentSecurityPolicy } from './csp.js';
 import { createPageIpc, REFUSED_SENDER, type IpcSenderEvent, type MainIpc } from './pageIpc.js';
-import { createPageSource, isBundleFile, isPermissionAllowed } from './pages.js';
+import { createPageSource, isPermissionAllowed } from './pages.js';
 import { coreErrorText, createIpcTransport, type RendererIpc } from './transport.js';
 
-const devPages = createPageSource({ devServerUrl: 'http://localhost:5173', indexFile: '/app/dist/index.html' });
-const filePages = createPageSource({ indexFile: '/opt/Quorvel/resources/app/dist/index.html' });
+const devPages = createPageSource({ devServerUrl: 'http://localhost:5173' });
+const appPages = createPageSource();
 
 describe('page source', () => {
-  it('puts the route in the fragment of the dev server or the packaged entry file', () => {
+  it('puts the route in the fragment of the dev server or the app scheme', () => {
     expect(devPages.urlFor('/banner')).toBe('http://localhost:5173/#/banner');
-    expect(filePages.urlFor('/reply-form')).toBe('file:///opt/Quorvel/resources/app/dist/index.html#/reply-form');
+    expect(appPages.urlFor('/reply-form')).toBe('app://quorvel/index.html#/reply-form');
   });
 
   it('knows its own documents', () => {
-    expect(filePages.isOwnDocument(filePages.urlFor('/logs'))).toBe(true);
-    expect(filePages.isOwnDocument('https://quorvel.example/activate')).toBe(false);
+    expect(appPages.isOwnDocument(appPages.urlFor('/logs'))).toBe(true);
+    expect(appPages.isOwnDocument('https://quorvel.example/activate')).toBe(false);
+    expect(appPages.isOwnDocument('file:///opt/Quorvel/resources/app/dist/pages/index.html')).toBe(false);
     expect(devPages.isOwnDocument('http://localhost:5173/#/settings')).toBe(true);
   });
 
@@ -30,20 +31,10 @@ describe('page source', () => {
   ])('permission %s from %s → %s', (permission, url, expected) => {
     expect(isPermissionAllowed(devPages, permission, url)).toBe(expected);
   });
-});
 
-describe('packaged file loads', () => {
-  it.each([
-    ['file:///opt/Quorvel/resources/app/dist/index.html', true],
-    ['file:///opt/Quorvel/resources/app/dist/assets/index-abc.js', true],
-    ['file:///opt/Quorvel/resources/app/dist/../../secret.txt', false],
-    ['file:///opt/Quorvel/resources/app/dist%2F..%2F..%2Fsecret.txt', false],
-    ['file:///opt/Quorvel/resources/app/distant/x.js', false],
-    ['file:///etc/passwd', false],
-    ['file://server/opt/Quorvel/resources/app/dist/index.html', false],
-    ['https://example.com/opt/Quorvel/resources/app/dist/index.html', false],
-  ])('%s inside the bundle → %s', (url, expected) => {
-    expect(isBundleFile(url, '/opt/Quorvel/resources/app/dist')).toBe(expected);
+  it('lets the packaged pages write the clipboard from the app scheme only', () => {
+    expect(isPermissionAllowed(appPages, 'clipboard-sanitized-write', 'app://quorvel/index.html#/logs')).toBe(true);
+    expect(isPermissionAllowed(appPages, 'clipboard-sanitized-write', 'http://localhost:5173/#/logs')).toBe(false);
   });
 });
 
@@ -115,10 +106,10 @@ describe('main-process page commands', () => {
       throw new Error('Unknown log level: loud');
     });
     const hover = vi.fn((_sender: unknown, _moving: unknown) => {});
-    const pageIpc = createPageIpc(m.ipc, filePages, warn, m.windowOf);
+    const pageIpc = createPageIpc(m.ipc, appPages, warn, m.windowOf);
     pageIpc.handle('renderer.logMessage', relay);
     pageIpc.on('banner.on-mouse-enter', hover);
-    const own = m.frame(filePages.urlFor('/banner'));
+    const own = m.frame(appPages.urlFor('/banner'));
 
     expect(() => m.send(own, 'renderer.logMessage', { level: 'loud' })).not.toThrow();
     expect(relay).toHaveBeenCalledWith({ kind: 'page', windowId: 'banner-window' }, { level: 'loud' });
@@ -128,7 +119,7 @@ describe('main-process page commands', () => {
     m.send(own, 'banner.on-mouse-enter', false);
     expect(hover.mock.calls.map(([, moving]) => moving)).toEqual([true, false]);
 
-    m.send(m.frame('file:///tmp/index.html'), 'banner.on-mouse-enter', true);
+    m.send(m.frame('app://evil/index.html'), 'banner.on-mouse-enter', true);
     expect(hover).toHaveBeenCalledTimes(2);
   });
 });
