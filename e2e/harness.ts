@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { startLocalService, type LocalService } from '../service/index.js';
 import { startBrowserApp, type BrowserApp, type BrowserAppOptions } from '../platform/browser/app.js';
 import type { StateDocument } from '../core/shared/state.js';
-import { BRIDGE_CONTRACT, BRIDGE_MODULE_NAMES } from '../core/bridge/contract.js';
+import { BRIDGE_CONTRACT, BRIDGE_MODULE_NAMES, channelCapabilities } from '../core/bridge/contract.js';
 import { startElectronRun, type ElectronRun } from './electron/launch.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -177,13 +177,33 @@ async function startElectronTestApp(
     }
   }
 
-  const anyPage = async (): Promise<Page> => {
+  const allowed = channelCapabilities();
+  const routeOfUrl = (url: string) => '/' + (url.split('#')[1] ?? '').split('/').filter(Boolean)[0];
+  const windowOfRoute = (route: string) => (route === '/' || route === '/banner' ? 'banner-window' : `${route.slice(1)}-window`);
+  /** An open page whose window may send the channel, as the core checks every page's calls. */
+  const pageFor = async (channel: string): Promise<Page | undefined> => {
+    const windows = allowed.get(channel) ?? [];
     for (const w of await run.windows()) {
       if (!w.url.startsWith('app://') || w.loading) continue;
-      const route = '/' + (w.url.split('#')[1] ?? '').split('/').filter(Boolean)[0];
-      return run.page(route);
+      const route = routeOfUrl(w.url);
+      if ((windows as readonly string[]).includes(windowOfRoute(route))) return run.page(route);
     }
-    throw new Error('no app page is open to send the command from');
+    return undefined;
+  };
+  const call = (page: Page, method: readonly [string, string], args: unknown[]) =>
+    page.evaluate(
+      ([[module, name], values]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[module]![name]!(...values),
+      [method, args] as const,
+    );
+  /** Where no page that may send it is open, the window that may is opened first, as a person would. */
+  const pageAllowedFor = async (channel: string): Promise<Page> => {
+    const open = await pageFor(channel);
+    if (open) return open;
+    const target = (allowed.get(channel) ?? [])[0];
+    const opener = target && (await pageFor('app.openWindow'));
+    if (!target || !opener) throw new Error(`no open page may send ${channel}`);
+    await call(opener, commandMethods.get('app.openWindow')!, [target]);
+    return t.page(target);
   };
 
   const t: TestApp = {
@@ -214,12 +234,9 @@ async function startElectronTestApp(
     async invoke(channel, ...args) {
       const method = commandMethods.get(channel);
       if (!method) throw new Error(`no page method sends ${channel}`);
-      const page = await anyPage();
+      const page = await pageAllowedFor(channel);
       try {
-        return await page.evaluate(
-          ([[module, name], values]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[module]![name]!(...values),
-          [method, args] as const,
-        );
+        return await call(page, method, args);
       } catch (error) {
         // A command that closes the very page it came from has no one left to answer.
         if (page.isClosed() || /has been closed/.test(String(error))) return undefined;
