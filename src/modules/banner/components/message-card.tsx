@@ -1,10 +1,10 @@
-import { memo, useContext, useMemo, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import '@fontsource/tomorrow/300.css';
 import type { Message, Reply } from '../../../../core/shared/records.js';
 import { bridgeModule } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
-import { createTicker } from '../lib/clock.js';
+import { createTicker, type Clock } from '../lib/clock.js';
 import {
   cardColors,
   DEFAULT_CARD_BACKGROUND,
@@ -28,25 +28,83 @@ export interface MessageCardProps {
   timerStyle: string;
   /** Undefined until the state document arrives: the card keeps its default colours. */
   appearance?: CardAppearance;
-  /** A duplicate drawn for the carousel's loop: hidden from assistive technology. */
+  /** A copy drawn for the carousel's loop seam: hidden from assistive technology, not focusable. */
   duplicate?: boolean;
-}
-
-function useCardNow(enabled: boolean): number {
-  const shared = useContext(CardClockContext);
-  const clock = useMemo(() => shared ?? createTicker(), [shared]);
-  const subscribe = useMemo(() => (enabled ? clock.subscribe : () => () => undefined), [clock, enabled]);
-  return useSyncExternalStore(subscribe, clock.now);
+  /** Drawn only to be measured: its timer does not run. */
+  still?: boolean;
+  /** The row's one tab stop (roving focus); other cards are focusable by script only. */
+  tabStop?: boolean;
+  /** Place in the whole row, counting from 1, and the row's length, for a row that draws only part of itself. */
+  position?: number;
+  count?: number;
+  /** Where the carousel places the card along its track, in px (a transform: no layout of the row). */
+  x?: number;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function MessageCardView({ message, timerStyle, appearance, duplicate = false }: MessageCardProps) {
-  const { t } = useTranslation();
+/** Opens the message in the Reply window, keeping the card dimmed while it does. */
+export function useOpenMessage(id: string) {
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const open = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      localStorage.setItem(SELECTED_MESSAGE_KEY, id);
+      await bridgeModule('bannerModule').openMessage(id);
+      await wait(OPEN_BUSY_MS);
+    } catch (error) {
+      console.error('Error opening message:', error);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [id]);
+  return { busy, open };
+}
+
+export const deleteMessage = (id: string) => void bridgeModule('messageFormModule').deleteMessage(id);
+export const deleteReply = (messageId: string, replyId: string) => void bridgeModule('replyFormModule').deleteReply(messageId, replyId);
+
+/**
+ * Writes the timer text (and the card's accessible name, which carries it) straight into
+ * the DOM on each tick of the shared clock: a running timer never renders the card.
+ */
+function useTimerText(
+  createdAt: string | null | undefined,
+  style: string,
+  name: (timer: string) => string,
+  running: boolean,
+) {
+  const card = useRef<HTMLDivElement>(null);
+  const timer = useRef<HTMLSpanElement>(null);
+  const shared = useContext(CardClockContext);
+  const [own] = useState<Clock | null>(() => (shared ? null : createTicker()));
+  const clock = shared ?? own ?? createTicker();
+  useLayoutEffect(() => {
+    const write = () => {
+      const text = formatTimer(createdAt, clock.now(), style);
+      const target = timer.current;
+      if (target && target.textContent !== text) {
+        target.textContent = text;
+        // Digits of the monospaced face are 1ch wide: a fixed box keeps the tick's layout inside it.
+        target.style.width = `calc(${text.length} * (1ch + var(--tw-tracking, 0em)))`;
+      }
+      card.current?.setAttribute('aria-label', name(text));
+    };
+    write();
+    if (!running || !createdAt) return;
+    return clock.subscribe(write);
+  }, [clock, createdAt, style, name, running]);
+  return { card, timer };
+}
+
+function MessageCardView({ message, timerStyle, appearance, duplicate = false, still = false, tabStop = false, position, count, x }: MessageCardProps) {
+  const { t } = useTranslation();
+  const { busy, open } = useOpenMessage(message.id);
   const hasTimer = Boolean(message.createdAt);
-  const now = useCardNow(hasTimer);
-  const timer = formatTimer(message.createdAt, now, timerStyle);
 
   const colors = useMemo(
     () =>
@@ -60,75 +118,110 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false }:
   const family = appearance?.fontFamily ?? 'Geist';
   const isTimerMessage = message.type === 'timer';
   const replies: Reply[] = Array.isArray(message.replies) ? message.replies : [];
-
   const stripe = high ? HIGH_PRIORITY_STRIPE : message.first ? colors.stripe : null;
 
-  const openMessage = async (event: MouseEvent) => {
+  const label = high ? t('High priority') : null;
+  const name = useCallback((timer: string) => [label, message.content, timer || null].filter(Boolean).join(', '), [label, message.content]);
+  const { card: cardRef, timer: timerRef } = useTimerText(message.createdAt, timerStyle, name, !still);
+
+  const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    try {
-      localStorage.setItem(SELECTED_MESSAGE_KEY, message.id);
-      await bridgeModule('bannerModule').openMessage(message.id);
-      await wait(OPEN_BUSY_MS);
-    } catch (error) {
-      console.error('Error opening message:', error);
-    } finally {
-      setBusy(false);
+    void open();
+  };
+
+  const onReplyDoubleClick = (event: MouseEvent, reply: Reply) => {
+    // Only the reply goes; the card's own double click must not run as well.
+    event.stopPropagation();
+    deleteReply(message.id, reply.id);
+  };
+
+  // Keys for what the pointer does with a right click and double clicks. Arrow keys move
+  // between the card and its replies; the row moves between cards.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    const onReply = target.dataset.replyId;
+    const replyElements = () => [...event.currentTarget.querySelectorAll<HTMLElement>('[data-reply-id]')];
+    const handled = () => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    if (event.key === 'Enter' || event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      handled();
+      void open();
+    } else if (event.key === 'Delete') {
+      handled();
+      if (onReply) deleteReply(message.id, onReply);
+      else deleteMessage(message.id);
+    } else if (!onReply && event.key === 'ArrowDown') {
+      const first = replyElements()[0];
+      if (first) {
+        handled();
+        first.focus();
+      }
+    } else if (onReply && ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Escape'].includes(event.key)) {
+      handled();
+      const list = replyElements();
+      const at = list.indexOf(target);
+      const next = event.key === 'ArrowRight' || event.key === 'ArrowDown' ? list[at + 1] : event.key === 'Escape' ? undefined : list[at - 1];
+      (next ?? (event.key === 'ArrowRight' || event.key === 'ArrowDown' ? target : event.currentTarget)).focus();
     }
   };
 
-  const deleteMessage = () => {
-    void bridgeModule('messageFormModule').deleteMessage(message.id);
-  };
-
-  const deleteReply = (event: MouseEvent, reply: Reply) => {
-    // Only the reply goes; the card's own double click must not run as well.
-    event.stopPropagation();
-    void bridgeModule('replyFormModule').deleteReply(message.id, reply.id);
-  };
-
-  const timerText = <span className="font-mono">{timer}</span>;
-  const upper = isTimerMessage ? message.content : hasTimer ? timerText : null;
-  const lower = isTimerMessage ? (hasTimer ? timerText : null) : message.content;
-
-  const name = [high ? t('High priority') : null, message.content, timer || null].filter(Boolean).join(', ');
+  const timer = (line: CSSProperties, className?: string) => (
+    <span
+      ref={timerRef}
+      data-timer
+      className={cn('quorvel-timer font-mono', className)}
+      style={line}
+    />
+  );
+  const upperLine: CSSProperties = { fontSize: sizes.upper, lineHeight: `${sizes.upper}px` };
+  const lowerLine: CSSProperties = { fontSize: sizes.lower, lineHeight: `${sizes.lower}px` };
+  const lowerClass = cn('font-bold', (isTimerMessage || family === 'Tomorrow') && 'tracking-wider');
 
   return (
     <div
+      ref={cardRef}
       role={duplicate ? undefined : 'article'}
-      aria-label={duplicate ? undefined : name}
       aria-hidden={duplicate || undefined}
       aria-busy={busy || undefined}
+      aria-posinset={duplicate ? undefined : position}
+      aria-setsize={duplicate ? undefined : count}
+      tabIndex={duplicate || still ? undefined : tabStop ? 0 : -1}
       data-message-id={message.id}
+      data-duplicate={duplicate || undefined}
       data-busy={busy || undefined}
       className={cn(
-        'relative flex h-full shrink-0 items-stretch rounded-lg border shadow-md whitespace-nowrap',
+        'quorvel-card relative flex h-full shrink-0 items-stretch rounded-lg border shadow-md whitespace-nowrap outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-current',
         familyClass(family),
         high && 'quorvel-card-high border-red-500/80 ring-1 ring-red-500/40',
         busy && 'opacity-50',
       )}
       style={{
+        ...(x === undefined ? null : { position: 'absolute', left: 0, top: 0, transform: `translate3d(${x}px, 0, 0)` }),
         backgroundColor: high ? HIGH_PRIORITY_BACKGROUND : colors.background,
         color: high ? HIGH_PRIORITY_TEXT : colors.text,
       }}
-      onContextMenu={openMessage}
-      onDoubleClick={deleteMessage}
+      onContextMenu={onContextMenu}
+      onDoubleClick={() => deleteMessage(message.id)}
+      onKeyDown={duplicate || still ? undefined : onKeyDown}
     >
       {stripe && <div aria-hidden className="w-1.5 shrink-0 rounded-l-[7px]" style={{ backgroundColor: stripe }} data-stripe={high ? 'high' : 'first'} />}
       <div className="relative flex flex-col justify-center pl-3">
-        {upper !== null && (
-          <span className="font-light" style={{ fontSize: sizes.upper, lineHeight: `${sizes.upper}px` }}>
-            {upper}
-          </span>
-        )}
-        {lower !== null && (
-          <span
-            className={cn('font-bold', (isTimerMessage || family === 'Tomorrow') && 'tracking-wider')}
-            style={{ fontSize: sizes.lower, lineHeight: `${sizes.lower}px` }}
-          >
-            {lower}
-          </span>
+        {isTimerMessage ? (
+          <>
+            <span className="font-light" style={upperLine}>
+              {message.content}
+            </span>
+            {hasTimer && timer(lowerLine, lowerClass)}
+          </>
+        ) : (
+          <>
+            {hasTimer && timer(upperLine, 'font-light')}
+            <span className={lowerClass} style={lowerLine}>
+              {message.content}
+            </span>
+          </>
         )}
         {/* Keeps the text unselectable and lands every gesture on the card. */}
         <div aria-hidden className="absolute inset-0" />
@@ -142,9 +235,10 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false }:
               </span>
             )}
             <span
-              className="cursor-pointer rounded-sm px-0.5 hover:bg-white/15"
+              className="cursor-pointer rounded-sm px-0.5 outline-none hover:bg-white/15 focus-visible:ring-2 focus-visible:ring-current"
               data-reply-id={reply.id}
-              onDoubleClick={(event) => deleteReply(event, reply)}
+              tabIndex={duplicate || still ? undefined : -1}
+              onDoubleClick={(event) => onReplyDoubleClick(event, reply)}
             >
               {reply.content}
             </span>

@@ -3,26 +3,25 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testMessage } from '../test-bridge.js';
 import { MessageCarousel, type AnimateTrack, type TrackAnimation } from './message-carousel.js';
 
-// jsdom lays nothing out: each card counts 100 px (its gap included), the viewport its style width.
-const CARD_PX = 100;
+// jsdom lays nothing out: each card is 92 px wide, 100 px with the gap after it.
+const CARD_PX = 92;
 beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
+  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.querySelectorAll(':scope > [data-message-id]').length * CARD_PX;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return parseFloat(this.style.width) || 0;
+      return this.dataset.messageId ? CARD_PX : 0;
     },
   });
 });
 afterAll(() => {
-  delete (HTMLElement.prototype as { scrollWidth?: number }).scrollWidth;
-  delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+  delete (HTMLElement.prototype as { offsetWidth?: number }).offsetWidth;
 });
+
+/** The cards on the track, as "id" or "id (copy)" for a repeat past the seam, in track order. */
+const mounted = (track: HTMLElement) =>
+  [...track.querySelectorAll<HTMLElement>(':scope > [data-message-id]')].map(
+    (card) => `${card.dataset.messageId}${card.hasAttribute('data-duplicate') ? ' (copy)' : ''}`,
+  );
 
 /** Stands in for Element.animate: records what was asked and runs a clock on demand. */
 class FakeAnimation implements TrackAnimation {
@@ -92,18 +91,16 @@ describe('MessageCarousel', () => {
   it('draws a row that fits once and does not animate it', () => {
     const { animations, track } = setup(4);
     expect(screen.getAllByRole('article')).toHaveLength(4);
-    expect(track.children).toHaveLength(1);
+    expect(mounted(track)).toEqual(['m0', 'm1', 'm2', 'm3']);
     expect(animations.made).toHaveLength(0);
     expect(track.style.transform).toBe('');
     expect(track.style.willChange).toBe('');
   });
 
-  it('once the row grows wider, draws a hidden second copy and loops it at 62.5 px per second', () => {
+  it('once the row grows wider, loops it at 62.5 px per second', () => {
     const { animations, track, rerender } = setup(4);
     rerender({ messages: list(10) }); // 1000 px loop in a 500 px viewport
-    expect(track.children).toHaveLength(2);
-    expect(track.children[1]).toHaveAttribute('aria-hidden', 'true');
-    expect(screen.getAllByRole('article')).toHaveLength(10); // the copy is not announced twice
+    expect(mounted(track)).toContain('m9');
     expect(track.style.willChange).toBe('transform');
 
     expect(animations.made).toHaveLength(1);
@@ -195,7 +192,7 @@ describe('MessageCarousel', () => {
     const { animations, track, rerender } = setup(10);
     act(() => animations.run(3000));
     rerender({ messages: list(3) });
-    expect(track.children).toHaveLength(1);
+    expect(mounted(track)).toEqual(['m0', 'm1', 'm2']);
     expect(animations.live).toHaveLength(0);
     expect(track.style.transform).toBe('');
     expect(track.style.willChange).toBe('');
