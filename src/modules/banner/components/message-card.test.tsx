@@ -20,9 +20,10 @@ describe('MessageCard', () => {
   it('shows the timer above the text of a standard message and keeps it running', () => {
     render(<MessageCard message={testMessage('m1', { content: 'Room 2 please' })} timerStyle="default" />);
     expect(card()).toHaveTextContent(/^00:59Room 2 please$/);
-    expect(card()).toHaveAccessibleName('Room 2 please, 00:59');
+    expect(card()).toHaveAccessibleName('Room 2 please 00:59');
     act(() => vi.advanceTimersByTime(2000));
     expect(card()).toHaveTextContent('01:01');
+    expect(card()).toHaveAccessibleName('Room 2 please 01:01');
   });
 
   it('shows a timer message small on top and the running time large below, in the long style', () => {
@@ -52,7 +53,7 @@ describe('MessageCard', () => {
     render(<MessageCard message={testMessage('m1', { priority: 'high', content: 'Fire' })} timerStyle="default" appearance={appearance} />);
     expect(card()).toHaveStyle({ backgroundColor: '#991b1b', color: '#ffffff' });
     expect(card()).toHaveClass('quorvel-card-high');
-    expect(card()).toHaveAccessibleName('High priority, Fire, 00:59');
+    expect(card()).toHaveAccessibleName('High priority Fire 00:59');
   });
 
   it('derives its background from the banner background', () => {

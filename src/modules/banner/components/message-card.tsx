@@ -1,4 +1,4 @@
-import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useCallback, useContext, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import '@fontsource/tomorrow/300.css';
 import type { Message, Reply } from '../../../../core/shared/records.js';
@@ -69,16 +69,11 @@ export const deleteMessage = (id: string) => void bridgeModule('messageFormModul
 export const deleteReply = (messageId: string, replyId: string) => void bridgeModule('replyFormModule').deleteReply(messageId, replyId);
 
 /**
- * Writes the timer text (and the card's accessible name, which carries it) straight into
- * the DOM on each tick of the shared clock: a running timer never renders the card.
+ * Writes the timer text straight into the DOM on each tick of the shared clock: a running
+ * timer never renders the card. The card's accessible name refers to the text, so it
+ * follows without a write of its own.
  */
-function useTimerText(
-  createdAt: string | null | undefined,
-  style: string,
-  name: (timer: string) => string,
-  running: boolean,
-) {
-  const card = useRef<HTMLDivElement>(null);
+function useTimerText(createdAt: string | null | undefined, style: string, running: boolean) {
   const timer = useRef<HTMLSpanElement>(null);
   const shared = useContext(CardClockContext);
   const [own] = useState<Clock | null>(() => (shared ? null : createTicker()));
@@ -92,13 +87,12 @@ function useTimerText(
         // Digits of the monospaced face are 1ch wide: a fixed box keeps the tick's layout inside it.
         target.style.width = `calc(${text.length} * (1ch + var(--tw-tracking, 0em)))`;
       }
-      card.current?.setAttribute('aria-label', name(text));
     };
     write();
     if (!running || !createdAt) return;
     return clock.subscribe(write);
-  }, [clock, createdAt, style, name, running]);
-  return { card, timer };
+  }, [clock, createdAt, style, running]);
+  return timer;
 }
 
 function MessageCardView({ message, timerStyle, appearance, duplicate = false, still = false, tabStop = false, position, count, x }: MessageCardProps) {
@@ -120,9 +114,12 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
   const replies: Reply[] = Array.isArray(message.replies) ? message.replies : [];
   const stripe = high ? HIGH_PRIORITY_STRIPE : message.first ? colors.stripe : null;
 
-  const label = high ? t('High priority') : null;
-  const name = useCallback((timer: string) => [label, message.content, timer || null].filter(Boolean).join(', '), [label, message.content]);
-  const { card: cardRef, timer: timerRef } = useTimerText(message.createdAt, timerStyle, name, !still);
+  const timerRef = useTimerText(message.createdAt, timerStyle, !still);
+  // Repeats and measuring copies carry no ids: ids stay unique on the page.
+  const baseId = useId();
+  const named = !duplicate && !still;
+  const ids = { high: `${baseId}-high`, text: `${baseId}-text`, timer: `${baseId}-timer` };
+  const labelledBy = named ? [high && ids.high, ids.text, hasTimer && ids.timer].filter(Boolean).join(' ') : undefined;
 
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
@@ -170,6 +167,7 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
   const timer = (line: CSSProperties, className?: string) => (
     <span
       ref={timerRef}
+      id={named ? ids.timer : undefined}
       data-timer
       className={cn('quorvel-timer font-mono', className)}
       style={line}
@@ -181,8 +179,8 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
 
   return (
     <div
-      ref={cardRef}
       role={duplicate ? undefined : 'article'}
+      aria-labelledby={labelledBy}
       aria-hidden={duplicate || undefined}
       aria-busy={busy || undefined}
       aria-posinset={duplicate ? undefined : position}
@@ -206,11 +204,16 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
       onDoubleClick={() => deleteMessage(message.id)}
       onKeyDown={duplicate || still ? undefined : onKeyDown}
     >
+      {named && high && (
+        <span id={ids.high} hidden>
+          {t('High priority')}
+        </span>
+      )}
       {stripe && <div aria-hidden className="w-1.5 shrink-0 rounded-l-[7px]" style={{ backgroundColor: stripe }} data-stripe={high ? 'high' : 'first'} />}
       <div className="relative flex flex-col justify-center pl-3">
         {isTimerMessage ? (
           <>
-            <span className="font-light" style={upperLine}>
+            <span id={named ? ids.text : undefined} className="font-light" style={upperLine}>
               {message.content}
             </span>
             {hasTimer && timer(lowerLine, lowerClass)}
@@ -218,7 +221,7 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
         ) : (
           <>
             {hasTimer && timer(upperLine, 'font-light')}
-            <span className={lowerClass} style={lowerLine}>
+            <span id={named ? ids.text : undefined} className={lowerClass} style={lowerLine}>
               {message.content}
             </span>
           </>
@@ -249,4 +252,27 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
   );
 }
 
-export const MessageCard = memo(MessageCardView);
+const sameReplies = (a: Message['replies'], b: Message['replies']) =>
+  a === b || (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((reply, i) => reply.id === b[i]!.id && reply.content === b[i]!.content));
+
+/** A message as its card shows it: an equal copy (a new document from the core) draws nothing new. */
+export function sameCardMessage(a: Message, b: Message): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.content === b.content &&
+      a.type === b.type &&
+      a.priority === b.priority &&
+      a.createdAt === b.createdAt &&
+      a.first === b.first &&
+      a.last === b.last &&
+      sameReplies(a.replies, b.replies))
+  );
+}
+
+export const MessageCard = memo(MessageCardView, (before, after) => {
+  for (const key of Object.keys({ ...before, ...after }) as (keyof MessageCardProps)[]) {
+    if (key === 'message' ? !sameCardMessage(before.message, after.message) : before[key] !== after[key]) return false;
+  }
+  return true;
+});

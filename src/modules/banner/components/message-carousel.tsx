@@ -4,6 +4,7 @@ import type { Message } from '../../../../core/shared/records.js';
 import { rovingTarget } from '../lib/roving.js';
 import { advanceOffset, carouselSpeed, loopAnimation } from '../lib/scroll.js';
 import { revealOffset, rowLayout, slotsIn, sweptRanges, type RowLayout, type Slot } from '../lib/virtual-row.js';
+import { WidthCache } from '../lib/width-cache.js';
 import type { CardAppearance } from './card-appearance.js';
 import { MessageCard } from './message-card.js';
 
@@ -57,9 +58,9 @@ const elapsedMs = (time: CSSNumberish | null): number => (typeof time === 'numbe
 const primaryCard = (root: HTMLElement | null, id: string) =>
   root?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]:not([data-duplicate])`) ?? null;
 
-/** Measured card widths by message object, and the last row whose every card was measured. */
+/** Measured card widths, and the last row whose every card was measured. */
 class RowSizes {
-  private widths = new WeakMap<Message, number>();
+  private widths = new WidthCache();
   private look: readonly unknown[] = [];
   private settled: { messages: Message[]; layout: RowLayout } = { messages: [], layout: rowLayout([], GAP_PX) };
 
@@ -70,7 +71,7 @@ class RowSizes {
   }
 
   forget(): void {
-    this.widths = new WeakMap();
+    this.widths.clear();
   }
 
   get(message: Message): number | undefined {
@@ -86,7 +87,10 @@ class RowSizes {
   }
 
   settle(messages: Message[], ready: boolean): { messages: Message[]; layout: RowLayout } {
-    if (ready) this.settled = { messages, layout: rowLayout(messages.map((message) => this.widths.get(message) ?? 0), GAP_PX) };
+    if (ready) {
+      this.widths.keepOnly(messages);
+      this.settled = { messages, layout: rowLayout(messages.map((message) => this.widths.get(message) ?? 0), GAP_PX) };
+    }
     return this.settled;
   }
 }
@@ -97,7 +101,7 @@ class RowSizes {
  * compositor plays. Only the cards that can be on screen until the next check are mounted,
  * each placed with a transform; past the loop's seam the first cards are drawn again as
  * the next pass, never a second copy of the whole row. Widths are measured once per
- * message object and followed while mounted.
+ * message and followed while mounted.
  */
 export function MessageCarousel({ messages, width, height, speed, timerStyle, appearance, held = false, animate = animateTrack }: MessageCarouselProps) {
   const { t } = useTranslation();
@@ -108,7 +112,7 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
   const [focused, setFocused] = useState(false);
   const paused = hovered || focused || held;
 
-  // Widths by message object: an unchanged message is never measured again. A new look
+  // An unchanged message is never measured again. A new look
   // (font, size, timer style) measures everything again.
   const [sizes] = useState(() => new RowSizes());
   sizes.lookFor(appearance, timerStyle);
@@ -231,17 +235,19 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
     return found;
   }, [layout, overflowing, anchor, paused, step, viewport, loopWidth, active, row]);
 
-  // Each message's first slot is the card itself; further passes are hidden repeats.
-  const drawn = new Set<number>();
-  const cards = slots.map((slot) => {
-    const duplicate = drawn.has(slot.index);
-    drawn.add(slot.index);
-    return { ...slot, duplicate, message: row[slot.index]! };
-  });
+  // One slot of each message is the card itself: the one in view, else the next to come
+  // into view. Its other slots (passes past the seam) are hidden repeats.
+  const nearness = (slot: Slot) => (slot.x + (layout.widths[slot.index] ?? 0) > anchor ? slot.x - anchor : 1e12 + anchor - slot.x);
+  const primary = new Map<number, Slot>();
+  for (const slot of slots) {
+    const known = primary.get(slot.index);
+    if (!known || nearness(slot) < nearness(known)) primary.set(slot.index, slot);
+  }
+  const cards = slots.map((slot) => ({ ...slot, duplicate: primary.get(slot.index) !== slot, message: row[slot.index]! }));
   const primaries = cards.filter((card) => !card.duplicate);
   const tabStop =
     primaries.find((card) => card.message.id === active)?.message.id ??
-    [...primaries].sort((a, b) => ((a.x - anchor + loopWidth) % (loopWidth || 1)) - ((b.x - anchor + loopWidth) % (loopWidth || 1)))[0]?.message.id;
+    [...primaries].sort((a, b) => nearness(a) - nearness(b))[0]?.message.id;
 
   // Mounted cards follow their own size (a timer that gains a digit, say).
   useLayoutEffect(() => {

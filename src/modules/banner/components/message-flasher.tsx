@@ -7,6 +7,7 @@ import { cn } from '@/lib/utils.js';
 import { browserFrames, PageTimer, type FrameScheduler } from '../lib/frame-loop.js';
 import { clampPageIndex, paginate } from '../lib/pagination.js';
 import { rovingTarget } from '../lib/roving.js';
+import { WidthCache } from '../lib/width-cache.js';
 import { flasherPageDuration } from '../lib/scroll.js';
 import { familyClass, lineSizes, type CardAppearance } from './card-appearance.js';
 import type { MessageRowProps } from './message-carousel.js';
@@ -25,17 +26,18 @@ const HOLD_MS = 100;
 
 /**
  * Widths of the messages as an invisible probe row lays them out, measured once per
- * message object: a bordered box with the
+ * message: a bordered box with the
  * text and a timer sample, in the cards' font, instead of laying out real cards.
  */
 function measureWidths(
   viewport: HTMLElement,
   messages: readonly Message[],
   appearance: CardAppearance | undefined,
-  known: WeakMap<Message, number>,
+  known: WidthCache,
 ): number[] {
   const fresh = messages.filter((message) => !known.has(message));
   if (fresh.length > 0) for (const [index, width] of probeWidths(viewport, fresh, appearance).entries()) known.set(fresh[index]!, width);
+  known.keepOnly(messages);
   return messages.map((message) => known.get(message) ?? 0);
 }
 
@@ -157,9 +159,9 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
   // shows the last page at once and gives it its full time.
   const available = Math.max(0, width - 64);
   const knownPages = useRef(0);
-  // Widths by message object, for one look of the cards.
+  // Widths of the messages, for one look of the cards.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const known = useMemo(() => new WeakMap<Message, number>(), [appearance]);
+  const known = useMemo(() => new WidthCache(), [appearance]);
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
     const next =
