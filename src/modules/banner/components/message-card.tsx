@@ -13,6 +13,7 @@ import {
   HIGH_PRIORITY_STRIPE,
   HIGH_PRIORITY_TEXT,
 } from '../lib/colors.js';
+import { useReducedMotion } from '../lib/motion.js';
 import { formatTimer } from '../lib/timer.js';
 import { CardClockContext, familyClass, lineSizes, type CardAppearance } from './card-appearance.js';
 import '../banner.css';
@@ -95,6 +96,25 @@ function useTimerText(createdAt: string | null | undefined, style: string, runni
   return timer;
 }
 
+/** Keyframes and timing of the high-priority pulse. */
+export const PULSE_KEYFRAMES: Keyframe[] = [{ opacity: 0.25 }, { opacity: 1 }, { opacity: 0.25 }];
+export const PULSE_OPTIONS: KeyframeAnimationOptions = { duration: 2000, iterations: Infinity, easing: 'ease-in-out', pseudoElement: '::after' };
+
+/**
+ * Pulses the card's glow. A Web Animation rather than a CSS one: a CSS animation sends an
+ * event to the page every iteration, which wakes the main thread for nothing. All pulses
+ * keep in step. Still when the system asks for reduced motion.
+ */
+function usePulse(card: React.RefObject<HTMLElement | null>, on: boolean, reducedMotion: boolean) {
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (!on || reducedMotion || !element || typeof element.animate !== 'function') return;
+    const animation = element.animate(PULSE_KEYFRAMES, PULSE_OPTIONS);
+    animation.startTime = 0;
+    return () => animation.cancel();
+  }, [card, on, reducedMotion]);
+}
+
 function MessageCardView({ message, timerStyle, appearance, duplicate = false, still = false, tabStop = false, position, count, x }: MessageCardProps) {
   const { t } = useTranslation();
   const { busy, open } = useOpenMessage(message.id);
@@ -115,6 +135,8 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
   const stripe = high ? HIGH_PRIORITY_STRIPE : message.first ? colors.stripe : null;
 
   const timerRef = useTimerText(message.createdAt, timerStyle, !still);
+  const cardRef = useRef<HTMLDivElement>(null);
+  usePulse(cardRef, high && !still, useReducedMotion());
   // Repeats and measuring copies carry no ids: ids stay unique on the page.
   const baseId = useId();
   const named = !duplicate && !still;
@@ -179,6 +201,7 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
 
   return (
     <div
+      ref={cardRef}
       role={duplicate ? undefined : 'article'}
       aria-labelledby={labelledBy}
       aria-hidden={duplicate || undefined}
