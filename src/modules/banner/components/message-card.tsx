@@ -15,7 +15,7 @@ import {
 } from '../lib/colors.js';
 import { useReducedMotion } from '../lib/motion.js';
 import { formatTimer } from '../lib/timer.js';
-import { CardClockContext, familyClass, lineSizes, type CardAppearance } from './card-appearance.js';
+import { CardClockContext, CardInViewContext, familyClass, lineSizes, type CardAppearance } from './card-appearance.js';
 import '../banner.css';
 
 /** Local storage key the Reply window reads to know which message was opened. */
@@ -74,8 +74,9 @@ export const deleteReply = (messageId: string, replyId: string) => void bridgeMo
  * timer never renders the card. The card's accessible name refers to the text, so it
  * follows without a write of its own.
  */
-function useTimerText(createdAt: string | null | undefined, style: string, running: boolean) {
+function useTimerText(createdAt: string | null | undefined, style: string, running: boolean, id: string, x: number | undefined) {
   const timer = useRef<HTMLSpanElement>(null);
+  const inView = useContext(CardInViewContext);
   const shared = useContext(CardClockContext);
   const [own] = useState<Clock | null>(() => (shared ? null : createTicker()));
   const clock = shared ?? own ?? createTicker();
@@ -91,8 +92,10 @@ function useTimerText(createdAt: string | null | undefined, style: string, runni
     };
     write();
     if (!running || !createdAt) return;
-    return clock.subscribe(write);
-  }, [clock, createdAt, style, running]);
+    return clock.subscribe(() => {
+      if (!inView || x === undefined || inView(id, x)) write();
+    });
+  }, [clock, createdAt, style, running, inView, id, x]);
   return timer;
 }
 
@@ -134,7 +137,7 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
   const replies: Reply[] = Array.isArray(message.replies) ? message.replies : [];
   const stripe = high ? HIGH_PRIORITY_STRIPE : message.first ? colors.stripe : null;
 
-  const timerRef = useTimerText(message.createdAt, timerStyle, !still);
+  const timerRef = useTimerText(message.createdAt, timerStyle, !still, message.id, x);
   const cardRef = useRef<HTMLDivElement>(null);
   usePulse(cardRef, high && !still, useReducedMotion());
   // Repeats and measuring copies carry no ids: ids stay unique on the page.

@@ -1,17 +1,36 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type FocusEvent, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Message } from '../../../../core/shared/records.js';
 import { rovingTarget } from '../lib/roving.js';
 import { advanceOffset, carouselSpeed, loopAnimation } from '../lib/scroll.js';
-import { revealOffset, rowLayout, slotsIn, sweptRanges, type RowLayout, type Slot } from '../lib/virtual-row.js';
+import {
+  revealOffset,
+  rowLayout,
+  slotsIn,
+  sweptRanges,
+  type RowLayout,
+  type Slot,
+} from '../lib/virtual-row.js';
 import { WidthCache } from '../lib/width-cache.js';
-import type { CardAppearance } from './card-appearance.js';
+import { CardInViewContext, type CardAppearance, type CardInView } from './card-appearance.js';
 import { MessageCard } from './message-card.js';
 
 /** Space between cards, and between the end of one pass and the start of the next. */
 const GAP_PX = 8;
 /** Extra track drawn beyond the swept range, so a late check never shows a gap. */
 const MARGIN_PX = 400;
+/** Timers of cards this close to the view keep ticking. */
+const IN_VIEW_MARGIN_PX = 150;
 
 export interface MessageRowProps {
   messages: Message[];
@@ -32,7 +51,11 @@ export interface TrackAnimation {
   cancel(): void;
 }
 
-export type AnimateTrack = (track: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) => TrackAnimation;
+export type AnimateTrack = (
+  track: HTMLElement,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+) => TrackAnimation;
 
 const standStill: TrackAnimation = { currentTime: 0, pause() {}, play() {}, cancel() {} };
 
@@ -62,7 +85,10 @@ const primaryCard = (root: HTMLElement | null, id: string) =>
 class RowSizes {
   private widths = new WidthCache();
   private look: readonly unknown[] = [];
-  private settled: { messages: Message[]; layout: RowLayout } = { messages: [], layout: rowLayout([], GAP_PX) };
+  private settled: { messages: Message[]; layout: RowLayout } = {
+    messages: [],
+    layout: rowLayout([], GAP_PX),
+  };
 
   lookFor(...look: unknown[]): void {
     if (look.length === this.look.length && look.every((value, index) => value === this.look[index])) return;
@@ -89,7 +115,13 @@ class RowSizes {
   settle(messages: Message[], ready: boolean): { messages: Message[]; layout: RowLayout } {
     if (ready) {
       this.widths.keepOnly(messages);
-      this.settled = { messages, layout: rowLayout(messages.map((message) => this.widths.get(message) ?? 0), GAP_PX) };
+      this.settled = {
+        messages,
+        layout: rowLayout(
+          messages.map((message) => this.widths.get(message) ?? 0),
+          GAP_PX,
+        ),
+      };
     }
     return this.settled;
   }
@@ -103,7 +135,16 @@ class RowSizes {
  * the next pass, never a second copy of the whole row. Widths are measured once per
  * message and followed while mounted.
  */
-export function MessageCarousel({ messages, width, height, speed, timerStyle, appearance, held = false, animate = animateTrack }: MessageCarouselProps) {
+export function MessageCarousel({
+  messages,
+  width,
+  height,
+  speed,
+  timerStyle,
+  appearance,
+  held = false,
+  animate = animateTrack,
+}: MessageCarouselProps) {
   const { t } = useTranslation();
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
@@ -135,7 +176,8 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
     const layer = measureRef.current;
     if (!layer || unmeasured.length === 0) return;
     const found = new Map<string, number>();
-    for (const card of layer.querySelectorAll<HTMLElement>('[data-message-id]')) found.set(card.dataset.messageId ?? '', Math.ceil(card.offsetWidth));
+    for (const card of layer.querySelectorAll<HTMLElement>('[data-message-id]'))
+      found.set(card.dataset.messageId ?? '', Math.ceil(card.offsetWidth));
     for (const message of unmeasured) sizes.set(message, found.get(message.id) ?? 0);
     remeasured();
   });
@@ -237,17 +279,38 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
 
   // One slot of each message is the card itself: the one in view, else the next to come
   // into view. Its other slots (passes past the seam) are hidden repeats.
-  const nearness = (slot: Slot) => (slot.x + (layout.widths[slot.index] ?? 0) > anchor ? slot.x - anchor : 1e12 + anchor - slot.x);
+  const nearness = (slot: Slot) =>
+    slot.x + (layout.widths[slot.index] ?? 0) > anchor ? slot.x - anchor : 1e12 + anchor - slot.x;
   const primary = new Map<number, Slot>();
   for (const slot of slots) {
     const known = primary.get(slot.index);
     if (!known || nearness(slot) < nearness(known)) primary.set(slot.index, slot);
   }
-  const cards = slots.map((slot) => ({ ...slot, duplicate: primary.get(slot.index) !== slot, message: row[slot.index]! }));
+  const cards = slots.map((slot) => ({
+    ...slot,
+    duplicate: primary.get(slot.index) !== slot,
+    message: row[slot.index]!,
+  }));
   const primaries = cards.filter((card) => !card.duplicate);
   const tabStop =
     primaries.find((card) => card.message.id === active)?.message.id ??
     [...primaries].sort((a, b) => nearness(a) - nearness(b))[0]?.message.id;
+
+  // Timers tick only for cards on screen or about to come on: a second's travel at the
+  // fastest speed either side.
+  const viewRef = useRef({ widths: new Map<string, number>(), viewport, offset: currentOffset });
+  useLayoutEffect(() => {
+    viewRef.current = {
+      widths: new Map(row.map((message, index) => [message.id, layout.widths[index] ?? 0])),
+      viewport,
+      offset: currentOffset,
+    };
+  }, [row, layout, viewport, currentOffset]);
+  const inView = useCallback<CardInView>((id, x) => {
+    const { widths: known, viewport: wide, offset } = viewRef.current;
+    const from = offset() - IN_VIEW_MARGIN_PX;
+    return x + (known.get(id) ?? 0) > from && x < from + wide + 2 * IN_VIEW_MARGIN_PX;
+  }, []);
 
   // Mounted cards follow their own size (a timer that gains a digit, say).
   useLayoutEffect(() => {
@@ -268,7 +331,8 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
       }
       if (changed) remeasured();
     });
-    for (const card of track.querySelectorAll('[data-message-id]:not([data-duplicate])')) observer.observe(card);
+    for (const card of track.querySelectorAll('[data-message-id]:not([data-duplicate])'))
+      observer.observe(card);
     return () => observer.disconnect();
   });
 
@@ -342,25 +406,44 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
       onFocus={onFocus}
       onBlur={onBlur}
     >
-      <div ref={trackRef} role="feed" aria-label={t('Messages')} aria-busy={!ready || undefined} className="relative h-full">
-        {cards.map(({ message, index, pass, x, duplicate }) => (
-          <MessageCard
-            key={duplicate ? `${message.id}@${pass}` : message.id}
-            message={message}
-            timerStyle={timerStyle}
-            appearance={appearance}
-            duplicate={duplicate}
-            tabStop={!duplicate && message.id === tabStop}
-            position={index + 1}
-            count={row.length}
-            x={x}
-          />
-        ))}
-      </div>
+      <CardInViewContext.Provider value={overflowing ? inView : null}>
+        <div
+          ref={trackRef}
+          role="feed"
+          aria-label={t('Messages')}
+          aria-busy={!ready || undefined}
+          className="relative h-full"
+        >
+          {cards.map(({ message, index, pass, x, duplicate }) => (
+            <MessageCard
+              key={duplicate ? `${message.id}@${pass}` : message.id}
+              message={message}
+              timerStyle={timerStyle}
+              appearance={appearance}
+              duplicate={duplicate}
+              tabStop={!duplicate && message.id === tabStop}
+              position={index + 1}
+              count={row.length}
+              x={x}
+            />
+          ))}
+        </div>
+      </CardInViewContext.Provider>
       {unmeasured.length > 0 && (
-        <div ref={measureRef} aria-hidden className="invisible absolute top-1 bottom-1 left-0 flex w-max items-stretch" style={{ gap: GAP_PX }}>
+        <div
+          ref={measureRef}
+          aria-hidden
+          className="invisible absolute top-1 bottom-1 left-0 flex w-max items-stretch"
+          style={{ gap: GAP_PX }}
+        >
           {unmeasured.map((message) => (
-            <MessageCard key={message.id} message={message} timerStyle={timerStyle} appearance={appearance} still />
+            <MessageCard
+              key={message.id}
+              message={message}
+              timerStyle={timerStyle}
+              appearance={appearance}
+              still
+            />
           ))}
         </div>
       )}
