@@ -37,7 +37,12 @@ const HIGH = process.env.BANNER_BENCH_HIGH !== '0';
 const UPDATES = process.env.BANNER_BENCH_UPDATES !== '0';
 const BREAKDOWN = process.env.BANNER_BENCH_BREAKDOWN === '1';
 const UPDATE_REPEATS = 5;
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+const CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+];
 
 interface TraceEvent {
   name: string;
@@ -63,7 +68,9 @@ interface Busy {
 /** Busy time of the page's renderer main thread, from a trace of `seconds`. */
 function busyFrom(trace: Buffer, seconds: number): Busy {
   const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mains = events.filter(
+    (e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain',
+  );
   // The page's renderer: the one whose main thread did the most.
   let best: Busy = { busy: 0, layouts: 0, paints: 0, drawn: 0, mainFrames: 0, byName: [] };
   for (const main of mains) {
@@ -84,8 +91,10 @@ function busyFrom(trace: Buffer, seconds: number): Busy {
       }
     }
     const totals = new Map<string, number>();
-    for (const e of own) if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
-    const inProcess = (name: string) => events.filter((e) => e.pid === main.pid && e.name === name).length / seconds;
+    for (const e of own)
+      if (e.ph === 'X' && e.dur) totals.set(e.name, (totals.get(e.name) ?? 0) + e.dur / 1000);
+    const inProcess = (name: string) =>
+      events.filter((e) => e.pid === main.pid && e.name === name).length / seconds;
     const busy = total / 1000 / seconds;
     if (busy >= best.busy) {
       best = {
@@ -94,21 +103,31 @@ function busyFrom(trace: Buffer, seconds: number): Busy {
         paints: own.filter((e) => e.name === 'Paint' && e.ph === 'X').length / seconds,
         drawn: inProcess('DrawFrame'),
         mainFrames: inProcess('BeginMainThreadFrame'),
-        byName: [...totals.entries()].map(([name, ms]) => [name, ms / seconds] as [string, number]).sort((a, b) => b[1] - a[1]),
+        byName: [...totals.entries()]
+          .map(([name, ms]) => [name, ms / seconds] as [string, number])
+          .sort((a, b) => b[1] - a[1]),
       };
     }
   }
   return best;
 }
 
-async function traceBusy(browser: Browser, page: Page, seconds: number, during?: () => Promise<void>): Promise<Busy> {
+async function traceBusy(
+  browser: Browser,
+  page: Page,
+  seconds: number,
+  during?: () => Promise<void>,
+): Promise<Busy> {
   await browser.startTracing(page, { categories: CATEGORIES });
   await during?.();
   await page.waitForTimeout(seconds * 1000);
   return busyFrom(await browser.stopTracing(), seconds);
 }
 
-const WORDS = 'patient room two ready for doctor please bring chart reception call waiting lab results front desk'.split(' ');
+const WORDS =
+  'patient room two ready for doctor please bring chart reception call waiting lab results front desk'.split(
+    ' ',
+  );
 
 function messages(count: number): Message[] {
   const start = Date.now() - 3 * 3600_000;
@@ -122,13 +141,26 @@ function messages(count: number): Message[] {
       soundId: null,
       installationId: 'bench-other-device',
       createdAt: created,
-      replies: Array.from({ length: i % 3 }, (_, r) => ({ id: `reply-${i}-${r}`, content: r ? 'done' : 'on my way', createdAt: created })),
+      replies: Array.from({ length: i % 3 }, (_, r) => ({
+        id: `reply-${i}-${r}`,
+        content: r ? 'done' : 'on my way',
+        createdAt: created,
+      })),
     };
   });
 }
 
 function stateDocument(count: number): StateDocument {
-  const display = { id: 1, label: 'Bench display', x: 0, y: 0, width: WIDTH, height: 1080, scaleFactor: 1, primary: true };
+  const display = {
+    id: 1,
+    label: 'Bench display',
+    x: 0,
+    y: 0,
+    width: WIDTH,
+    height: 1080,
+    scaleFactor: 1,
+    primary: true,
+  };
   return {
     appState: 'ready',
     appUrl: 'http://localhost:8000',
@@ -155,8 +187,18 @@ function stateDocument(count: number): StateDocument {
       fontFamily: 'Geist',
       verticalSize: 'default',
     },
-    generalSettings: { autoUpdate: false, theme: 'dark', actualTheme: 'dark', language: 'en', startAtLogin: false },
-    messagingSettings: { alwaysShowFromDevice: true, ignoreMessagesWithoutRecipient: false, ignoredRecipients: [] },
+    generalSettings: {
+      autoUpdate: false,
+      theme: 'dark',
+      actualTheme: 'dark',
+      language: 'en',
+      startAtLogin: false,
+    },
+    messagingSettings: {
+      alwaysShowFromDevice: true,
+      ignoreMessagesWithoutRecipient: false,
+      ignoredRecipients: [],
+    },
     shortcutSettings: { custom: [], deleted: [], overrides: [], system: [] },
     windowSettings: Object.fromEntries(WINDOW_IDS.map((id) => [id, null])) as WindowSettings,
     messages: messages(count),
@@ -168,7 +210,14 @@ function stateDocument(count: number): StateDocument {
   } as StateDocument;
 }
 
-const appInfo: AppInfo = { url: 'http://localhost:8000', env: 'local', logLevel: 'warn', os: 'Linux', version: '1.4.0', state: 'ready' };
+const appInfo: AppInfo = {
+  url: 'http://localhost:8000',
+  env: 'local',
+  logLevel: 'warn',
+  os: 'Linux',
+  version: '1.4.0',
+  state: 'ready',
+};
 
 /** The banner page alone, built with the project's own Vite setup into a scratch folder. */
 async function buildHarness(): Promise<string> {
@@ -211,7 +260,6 @@ async function buildHarness(): Promise<string> {
   return path.join(dir, 'dist');
 }
 
-
 async function openBanner(browser: Browser, server: StaticServer, count: number): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT } });
   const problems: string[] = [];
@@ -234,11 +282,18 @@ async function openBanner(browser: Browser, server: StaticServer, count: number)
   await page.goto(`${server.url}/index.html`);
   try {
     await page.waitForSelector('[data-testid="message-region"]', { timeout: 10_000 });
-    await page.evaluate(`window.__quorvelDeliver('banner.moved', { x: 0, y: 0, width: ${WIDTH}, height: ${HEIGHT} })`);
-    const ready = STYLE === 'flasher' ? '[data-testid="message-flasher"] [role="article"]' : '[data-testid="message-carousel"][data-overflowing]';
+    await page.evaluate(
+      `window.__quorvelDeliver('banner.moved', { x: 0, y: 0, width: ${WIDTH}, height: ${HEIGHT} })`,
+    );
+    const ready =
+      STYLE === 'flasher'
+        ? '[data-testid="message-flasher"] [role="article"]'
+        : '[data-testid="message-carousel"][data-overflowing]';
     await page.waitForSelector(ready, { timeout: 30_000 });
   } catch (error) {
-    throw new Error(`the banner page did not start: ${problems.join(' | ') || (error as Error).message}`, { cause: error });
+    throw new Error(`the banner page did not start: ${problems.join(' | ') || (error as Error).message}`, {
+      cause: error,
+    });
   }
   return page;
 }
@@ -300,7 +355,9 @@ async function main(): Promise<void> {
   let server: StaticServer | undefined;
   try {
     server = await serveFolder(await buildHarness());
-    console.log(`banner harness, ${STYLE === 'flasher' ? 'flasher' : 'carousel'} at default speed, ${WIDTH}×${HEIGHT}; Chromium ${browser.version()} (headless, --disable-gpu); ${SECONDS} s per window`);
+    console.log(
+      `banner harness, ${STYLE === 'flasher' ? 'flasher' : 'carousel'} at default speed, ${WIDTH}×${HEIGHT}; Chromium ${browser.version()} (headless, --disable-gpu); ${SECONDS} s per window`,
+    );
 
     const idlePage = await openIdle(browser);
     await idlePage.waitForTimeout(WARM_UP_MS);
@@ -321,7 +378,9 @@ async function main(): Promise<void> {
     const at300 = scrolling.get(300)!.busy;
     const floor = Math.max(idle.busy, 0.01);
     console.log(`goal: 30 cards / idle floor     ${(at30 / floor).toFixed(2)}×  (goal ≤ 2.00×)`);
-    console.log(`goal: 300 cards / 30 cards      ${(at300 / Math.max(at30, 0.01)).toFixed(2)}×  (goal ≤ 1.50×)`);
+    console.log(
+      `goal: 300 cards / 30 cards      ${(at300 / Math.max(at30, 0.01)).toFixed(2)}×  (goal ≤ 1.50×)`,
+    );
 
     if (UPDATES) {
       for (const count of [1000, 5000]) {

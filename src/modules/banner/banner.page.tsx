@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type FocusEvent, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pause, Play, Settings, X } from 'lucide-react';
 import type { BannerMovedPayload } from '../../../core/bridge/contract.js';
@@ -78,7 +88,10 @@ export function BannerPage() {
   // The banner's own controls take the cards' colours, which follow the banner's background.
   const controls = background ? cardColors(background, banner?.fontColor) : null;
   const controlStyle = controls
-    ? ({ '--quorvel-control-text': controls.text, '--quorvel-control-hover': controls.background } as CSSProperties)
+    ? ({
+        '--quorvel-control-text': controls.text,
+        '--quorvel-control-hover': controls.background,
+      } as CSSProperties)
     : undefined;
 
   // Content size: the stored one at start, then each move of the window.
@@ -114,7 +127,9 @@ export function BannerPage() {
     () =>
       bridgeModule('bannerModule').onPlaySound((url) => {
         try {
-          void new Audio(url).play().catch((error: unknown) => log.error('Failed to play sound: %o', describeError(error)));
+          void new Audio(url)
+            .play()
+            .catch((error: unknown) => log.error('Failed to play sound: %o', describeError(error)));
         } catch (error) {
           log.error('Failed to play sound: %o', describeError(error));
         }
@@ -172,7 +187,9 @@ export function BannerPage() {
     togglePause();
   };
 
-  const row = size ? { messages, width: size.width, height: size.height, speed, timerStyle, appearance, held } : null;
+  const row = size
+    ? { messages, width: size.width, height: size.height, speed, timerStyle, appearance, held }
+    : null;
   const pauseLabel = userPaused ? t('Resume scrolling') : t('Pause scrolling');
 
   return (
@@ -198,7 +215,8 @@ export function BannerPage() {
         onFocus={onFocus}
       >
         <CardClockContext.Provider value={clock}>
-          {row && (flasher ? <MessageFlasher {...row} still={reducedMotion} /> : <MessageCarousel {...row} />)}
+          {row &&
+            (flasher ? <MessageFlasher {...row} still={reducedMotion} /> : <MessageCarousel {...row} />)}
         </CardClockContext.Provider>
       </div>
       <div className="flex shrink-0 items-center gap-1 pr-2">
@@ -219,7 +237,11 @@ export function BannerPage() {
           variant="outline"
           size="icon-sm"
           className={cn('size-7', controls && 'quorvel-control')}
-          style={controls ? { ...controlStyle, backgroundColor: controls.background, borderColor: controls.stripe } : undefined}
+          style={
+            controls
+              ? { ...controlStyle, backgroundColor: controls.background, borderColor: controls.stripe }
+              : undefined
+          }
           aria-label={t('Settings')}
           title={t('Settings')}
           onClick={() => void openWindow('settings-window')}

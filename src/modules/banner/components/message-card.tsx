@@ -1,4 +1,16 @@
-import { memo, useCallback, useContext, useId, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import '@fontsource/tomorrow/300.css';
 import type { Message, Reply } from '../../../../core/shared/records.js';
@@ -15,7 +27,13 @@ import {
 } from '../lib/colors.js';
 import { useReducedMotion } from '../lib/motion.js';
 import { formatTimer } from '../lib/timer.js';
-import { CardClockContext, CardInViewContext, familyClass, lineSizes, type CardAppearance } from './card-appearance.js';
+import {
+  CardClockContext,
+  CardInViewContext,
+  familyClass,
+  lineSizes,
+  type CardAppearance,
+} from './card-appearance.js';
 import '../banner.css';
 
 /** Local storage key the Reply window reads to know which message was opened. */
@@ -67,14 +85,21 @@ export function useOpenMessage(id: string) {
 }
 
 export const deleteMessage = (id: string) => void bridgeModule('messageFormModule').deleteMessage(id);
-export const deleteReply = (messageId: string, replyId: string) => void bridgeModule('replyFormModule').deleteReply(messageId, replyId);
+export const deleteReply = (messageId: string, replyId: string) =>
+  void bridgeModule('replyFormModule').deleteReply(messageId, replyId);
 
 /**
  * Writes the timer text straight into the DOM on each tick of the shared clock: a running
  * timer never renders the card. The card's accessible name refers to the text, so it
  * follows without a write of its own.
  */
-function useTimerText(createdAt: string | null | undefined, style: string, running: boolean, id: string, x: number | undefined) {
+function useTimerText(
+  createdAt: string | null | undefined,
+  style: string,
+  running: boolean,
+  id: string,
+  x: number | undefined,
+) {
   const timer = useRef<HTMLSpanElement>(null);
   const inView = useContext(CardInViewContext);
   const shared = useContext(CardClockContext);
@@ -101,7 +126,12 @@ function useTimerText(createdAt: string | null | undefined, style: string, runni
 
 /** Keyframes and timing of the high-priority pulse. */
 export const PULSE_KEYFRAMES: Keyframe[] = [{ opacity: 0.25 }, { opacity: 1 }, { opacity: 0.25 }];
-export const PULSE_OPTIONS: KeyframeAnimationOptions = { duration: 2000, iterations: Infinity, easing: 'ease-in-out', pseudoElement: '::after' };
+export const PULSE_OPTIONS: KeyframeAnimationOptions = {
+  duration: 2000,
+  iterations: Infinity,
+  easing: 'ease-in-out',
+  pseudoElement: '::after',
+};
 
 /**
  * Pulses the card's glow. A Web Animation rather than a CSS one: a CSS animation sends an
@@ -118,7 +148,17 @@ function usePulse(card: React.RefObject<HTMLElement | null>, on: boolean, reduce
   }, [card, on, reducedMotion]);
 }
 
-function MessageCardView({ message, timerStyle, appearance, duplicate = false, still = false, tabStop = false, position, count, x }: MessageCardProps) {
+function MessageCardView({
+  message,
+  timerStyle,
+  appearance,
+  duplicate = false,
+  still = false,
+  tabStop = false,
+  position,
+  count,
+  x,
+}: MessageCardProps) {
   const { t } = useTranslation();
   const { busy, open } = useOpenMessage(message.id);
   const hasTimer = Boolean(message.createdAt);
@@ -144,7 +184,9 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
   const baseId = useId();
   const named = !duplicate && !still;
   const ids = { high: `${baseId}-high`, text: `${baseId}-text`, timer: `${baseId}-timer` };
-  const labelledBy = named ? [high && ids.high, ids.text, hasTimer && ids.timer].filter(Boolean).join(' ') : undefined;
+  const labelledBy = named
+    ? [high && ids.high, ids.text, hasTimer && ids.timer].filter(Boolean).join(' ')
+    : undefined;
 
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
@@ -184,8 +226,15 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
       handled();
       const list = replyElements();
       const at = list.indexOf(target);
-      const next = event.key === 'ArrowRight' || event.key === 'ArrowDown' ? list[at + 1] : event.key === 'Escape' ? undefined : list[at - 1];
-      (next ?? (event.key === 'ArrowRight' || event.key === 'ArrowDown' ? target : event.currentTarget)).focus();
+      const next =
+        event.key === 'ArrowRight' || event.key === 'ArrowDown'
+          ? list[at + 1]
+          : event.key === 'Escape'
+            ? undefined
+            : list[at - 1];
+      (
+        next ?? (event.key === 'ArrowRight' || event.key === 'ArrowDown' ? target : event.currentTarget)
+      ).focus();
     }
   };
 
@@ -222,7 +271,9 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
         busy && 'opacity-50',
       )}
       style={{
-        ...(x === undefined ? null : { position: 'absolute', left: 0, top: 0, transform: `translate3d(${x}px, 0, 0)` }),
+        ...(x === undefined
+          ? null
+          : { position: 'absolute', left: 0, top: 0, transform: `translate3d(${x}px, 0, 0)` }),
         backgroundColor: high ? HIGH_PRIORITY_BACKGROUND : colors.background,
         color: high ? HIGH_PRIORITY_TEXT : colors.text,
       }}
@@ -235,7 +286,14 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
           {t('High priority')}
         </span>
       )}
-      {stripe && <div aria-hidden className="w-1.5 shrink-0 rounded-l-[7px]" style={{ backgroundColor: stripe }} data-stripe={high ? 'high' : 'first'} />}
+      {stripe && (
+        <div
+          aria-hidden
+          className="w-1.5 shrink-0 rounded-l-[7px]"
+          style={{ backgroundColor: stripe }}
+          data-stripe={high ? 'high' : 'first'}
+        />
+      )}
       <div className="relative flex flex-col justify-center pl-3">
         {isTimerMessage ? (
           <>
@@ -255,7 +313,10 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
         {/* Keeps the text unselectable and lands every gesture on the card. */}
         <div aria-hidden className="absolute inset-0" />
       </div>
-      <div className="mx-2 flex items-end gap-2 pb-1 font-normal tracking-wide" style={{ fontSize: sizes.replies }}>
+      <div
+        className="mx-2 flex items-end gap-2 pb-1 font-normal tracking-wide"
+        style={{ fontSize: sizes.replies }}
+      >
         {replies.map((reply, index) => (
           <span key={reply.id} className="flex items-center">
             {index > 0 && (
@@ -279,7 +340,11 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false, s
 }
 
 const sameReplies = (a: Message['replies'], b: Message['replies']) =>
-  a === b || (Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((reply, i) => reply.id === b[i]!.id && reply.content === b[i]!.content));
+  a === b ||
+  (Array.isArray(a) &&
+    Array.isArray(b) &&
+    a.length === b.length &&
+    a.every((reply, i) => reply.id === b[i]!.id && reply.content === b[i]!.content));
 
 /** A message as its card shows it: an equal copy (a new document from the core) draws nothing new. */
 export function sameCardMessage(a: Message, b: Message): boolean {
@@ -298,7 +363,8 @@ export function sameCardMessage(a: Message, b: Message): boolean {
 
 export const MessageCard = memo(MessageCardView, (before, after) => {
   for (const key of Object.keys({ ...before, ...after }) as (keyof MessageCardProps)[]) {
-    if (key === 'message' ? !sameCardMessage(before.message, after.message) : before[key] !== after[key]) return false;
+    if (key === 'message' ? !sameCardMessage(before.message, after.message) : before[key] !== after[key])
+      return false;
   }
   return true;
 });

@@ -105,7 +105,10 @@ describe('MessageCarousel', () => {
 
     expect(animations.made).toHaveLength(1);
     const animation = animations.current!;
-    expect(animation.keyframes).toEqual([{ transform: 'translate3d(0, 0, 0)' }, { transform: 'translate3d(-1000px, 0, 0)' }]);
+    expect(animation.keyframes).toEqual([
+      { transform: 'translate3d(0, 0, 0)' },
+      { transform: 'translate3d(-1000px, 0, 0)' },
+    ]);
     expect(animation.options).toEqual({ duration: 16_000, iterations: Infinity, easing: 'linear' });
     expect(animation.currentTime).toBe(0);
     expect(animation.state).toBe('running');
@@ -273,13 +276,17 @@ describe('MessageCarousel virtual window', () => {
 
   it('stands still while held, and moves no window', () => {
     const animations = fakeAnimations();
-    const view = render(<MessageCarousel {...props} messages={list(100)} animate={animations.animate} held />);
+    const view = render(
+      <MessageCarousel {...props} messages={list(100)} animate={animations.animate} held />,
+    );
     expect(animations.current!.state).toBe('paused');
     const track = screen.getByTestId('message-carousel').firstElementChild as HTMLElement;
     const before = mounted(track);
     act(() => vi.advanceTimersByTime(60_000));
     expect(mounted(track)).toEqual(before);
-    view.rerender(<MessageCarousel {...props} messages={list(100)} animate={animations.animate} held={false} />);
+    view.rerender(
+      <MessageCarousel {...props} messages={list(100)} animate={animations.animate} held={false} />,
+    );
     expect(animations.current!.state).toBe('running');
   });
 
@@ -287,7 +294,11 @@ describe('MessageCarousel virtual window', () => {
     const { animations, viewport, track } = setup(100);
     const cards = () => screen.getAllByRole('article');
     // One tab stop for the whole row.
-    expect(cards().filter((card) => card.tabIndex === 0).map((card) => card.dataset.messageId)).toEqual(['m0']);
+    expect(
+      cards()
+        .filter((card) => card.tabIndex === 0)
+        .map((card) => card.dataset.messageId),
+    ).toEqual(['m0']);
 
     act(() => cards()[0]!.focus());
     expect(viewport).toHaveAttribute('data-paused');

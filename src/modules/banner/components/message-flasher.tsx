@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useTranslation } from 'react-i18next';
 import type { Message } from '../../../../core/shared/records.js';
@@ -36,12 +44,18 @@ function measureWidths(
   known: WidthCache,
 ): number[] {
   const fresh = messages.filter((message) => !known.has(message));
-  if (fresh.length > 0) for (const [index, width] of probeWidths(viewport, fresh, appearance).entries()) known.set(fresh[index]!, width);
+  if (fresh.length > 0)
+    for (const [index, width] of probeWidths(viewport, fresh, appearance).entries())
+      known.set(fresh[index]!, width);
   known.keepOnly(messages);
   return messages.map((message) => known.get(message) ?? 0);
 }
 
-function probeWidths(viewport: HTMLElement, messages: readonly Message[], appearance?: CardAppearance): number[] {
+function probeWidths(
+  viewport: HTMLElement,
+  messages: readonly Message[],
+  appearance?: CardAppearance,
+): number[] {
   const row = document.createElement('div');
   row.setAttribute('aria-hidden', 'true');
   row.className = familyClass(appearance?.fontFamily);
@@ -76,7 +90,17 @@ function probeWidths(viewport: HTMLElement, messages: readonly Message[], appear
 }
 
 /** Splits the messages into pages that fit the viewport and flips through them. */
-export function MessageFlasher({ messages, width, height, speed, timerStyle, appearance, frames, held = false, still = false }: MessageFlasherProps) {
+export function MessageFlasher({
+  messages,
+  width,
+  height,
+  speed,
+  timerStyle,
+  appearance,
+  frames,
+  held = false,
+  still = false,
+}: MessageFlasherProps) {
   const { t } = useTranslation();
   const log = useMemo(() => createPageLogger('message-flasher'), []);
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -113,9 +137,12 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
       setHolding(false);
     }, HOLD_MS);
   }, []);
-  useEffect(() => () => {
-    if (holdTimer.current) clearTimeout(holdTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (holdTimer.current) clearTimeout(holdTimer.current);
+    },
+    [],
+  );
 
   const switchTo = useCallback(
     (next: (current: number) => number) => {
@@ -166,7 +193,9 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
     const viewport = viewportRef.current;
     const next =
       viewport && messages.length > 0
-        ? paginate(measureWidths(viewport, messages, appearance, known), available).map((group) => group.map((i) => messages[i]))
+        ? paginate(measureWidths(viewport, messages, appearance, known), available).map((group) =>
+            group.map((i) => messages[i]),
+          )
         : [];
     const old = knownPages.current;
     const grew = next.length > old;
@@ -188,7 +217,10 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
   // Page timer: restarts from zero on every change of the page count, the pause or the time.
   useEffect(() => {
     if (pageCount < 2 || paused) return;
-    const timer = new PageTimer(() => switchTo((current) => (current + 1) % pageCount), frames ?? browserFrames);
+    const timer = new PageTimer(
+      () => switchTo((current) => (current + 1) % pageCount),
+      frames ?? browserFrames,
+    );
     timer.start(duration);
     return () => timer.stop();
   }, [pageCount, paused, duration, frames, switchTo]);
@@ -234,6 +266,17 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
   };
   const tabStop = current.find((message) => message.id === active)?.id ?? current[0]?.id;
   const positions = useMemo(() => new Map(messages.map((message, at) => [message.id, at + 1])), [messages]);
+  const pageCards = current.map((message) => (
+    <MessageCard
+      key={message.id}
+      message={message}
+      timerStyle={timerStyle}
+      appearance={appearance}
+      tabStop={message.id === tabStop}
+      position={positions.get(message.id)}
+      count={messages.length}
+    />
+  ));
 
   return (
     <div
@@ -257,34 +300,39 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
       }}
     >
-      <AnimatePresence mode="wait" initial={false}>
-        {current.length > 0 && (
-          <motion.div
+      {still ? (
+        // Reduced motion: the page changes in place, without turning.
+        current.length > 0 && (
+          <div
             key={index}
             ref={focusPending}
             role="feed"
             aria-label={t('Messages')}
             className="absolute inset-0 flex items-stretch gap-2 px-2 py-1"
-            style={{ backfaceVisibility: 'hidden' }}
-            initial={entered && !still ? { rotateX: 90, opacity: 0 } : false}
-            animate={{ rotateX: 0, opacity: 1 }}
-            exit={still ? { opacity: 0 } : { rotateX: -90, opacity: 0 }}
-            transition={{ duration: still ? 0 : 0.25, ease: 'easeInOut' }}
           >
-            {current.map((message) => (
-              <MessageCard
-                key={message.id}
-                message={message}
-                timerStyle={timerStyle}
-                appearance={appearance}
-                tabStop={message.id === tabStop}
-                position={positions.get(message.id)}
-                count={messages.length}
-              />
-            ))}
-          </motion.div>
-        )}
-      </AnimatePresence>
+            {pageCards}
+          </div>
+        )
+      ) : (
+        <AnimatePresence mode="wait" initial={false}>
+          {current.length > 0 && (
+            <motion.div
+              key={index}
+              ref={focusPending}
+              role="feed"
+              aria-label={t('Messages')}
+              className="absolute inset-0 flex items-stretch gap-2 px-2 py-1"
+              style={{ backfaceVisibility: 'hidden' }}
+              initial={entered ? { rotateX: 90, opacity: 0 } : false}
+              animate={{ rotateX: 0, opacity: 1 }}
+              exit={{ rotateX: -90, opacity: 0 }}
+              transition={{ duration: 0.25, ease: 'easeInOut' }}
+            >
+              {pageCards}
+            </motion.div>
+          )}
+        </AnimatePresence>
+      )}
       {pageCount >= 2 && (
         <div className="absolute right-2 bottom-1 flex items-center gap-1">
           {pages.map((_, page) => {

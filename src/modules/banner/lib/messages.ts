@@ -22,7 +22,10 @@ export function createVisibleMessages(): (messages: readonly Message[] | null | 
       const first = index === 0;
       const lastOne = index === kept.length - 1;
       const before = cache.get(message);
-      const value = before && before.first === first && before.last === lastOne ? before : { ...message, first, last: lastOne };
+      const value =
+        before && before.first === first && before.last === lastOne
+          ? before
+          : { ...message, first, last: lastOne };
       next.set(message, value);
       return value;
     });
@@ -37,6 +40,11 @@ export function createVisibleMessages(): (messages: readonly Message[] | null | 
  * True when the pointer is in the bottom band of the message region, whose height is
  * `sensitivity` percent of the region; with 0 no position is in the band.
  */
-export function inHoverBand(regionBottom: number, regionHeight: number, pointerY: number, sensitivity: number): boolean {
+export function inHoverBand(
+  regionBottom: number,
+  regionHeight: number,
+  pointerY: number,
+  sensitivity: number,
+): boolean {
   return regionBottom - pointerY < (regionHeight * sensitivity) / 100;
 }

@@ -2,8 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { revealOffset, rowLayout, slotsIn, sweptRanges } from './virtual-row.js';
 
 // Ten cards of 92 px with 8 px gaps: a 1000 px loop.
-const layout = rowLayout(Array.from({ length: 10 }, () => 92), 8);
-const cards = (ranges: [number, number][]) => slotsIn(layout, ranges).map((s) => `${s.index}${s.pass ? `+${s.pass}` : ''}`);
+const layout = rowLayout(
+  Array.from({ length: 10 }, () => 92),
+  8,
+);
+const cards = (ranges: [number, number][]) =>
+  slotsIn(layout, ranges).map((s) => `${s.index}${s.pass ? `+${s.pass}` : ''}`);
 
 describe('virtual row', () => {
   it('lays the cards out with their gaps, the last gap closing the loop', () => {
@@ -15,9 +19,11 @@ describe('virtual row', () => {
     ['the start of the track', [[0, 250]], ['0', '1', '2']],
     ['a range ending inside a card', [[150, 301]], ['1', '2', '3']],
     ['across the seam: the first cards again, as the next pass', [[850, 1150]], ['8', '9', '0+1', '1+1']],
-    ['a range longer than the loop: a card in two passes', [[950, 2050]], [
-      '9', '0+1', '1+1', '2+1', '3+1', '4+1', '5+1', '6+1', '7+1', '8+1', '9+1', '0+2',
-    ]],
+    [
+      'a range longer than the loop: a card in two passes',
+      [[950, 2050]],
+      ['9', '0+1', '1+1', '2+1', '3+1', '4+1', '5+1', '6+1', '7+1', '8+1', '9+1', '0+2'],
+    ],
   ] as const)('mounts only the cards meeting %s', (_name, ranges, expected) => {
     expect(cards(ranges as unknown as [number, number][])).toEqual(expected);
   });

@@ -30,7 +30,13 @@ export interface Slot {
  * Track ranges the viewport shows while the offset runs from `anchor` over `sweep` px (plus
  * `margin` for a late check), with the offset wrapping at the loop's end.
  */
-export function sweptRanges(anchor: number, sweep: number, viewport: number, margin: number, loop: number): [number, number][] {
+export function sweptRanges(
+  anchor: number,
+  sweep: number,
+  viewport: number,
+  margin: number,
+  loop: number,
+): [number, number][] {
   if (loop <= 0) return [[0, viewport]];
   const from = Math.max(0, anchor - margin);
   const to = anchor + sweep + margin;
@@ -63,7 +69,13 @@ export function slotsIn(layout: RowLayout, ranges: readonly [number, number][]):
  * The offset that shows card `index` whole, moving the row as little as possible, or null
  * when it is in view already. Offsets are within [0, loop).
  */
-export function revealOffset(layout: RowLayout, index: number, offset: number, viewport: number, gap: number): number | null {
+export function revealOffset(
+  layout: RowLayout,
+  index: number,
+  offset: number,
+  viewport: number,
+  gap: number,
+): number | null {
   const { xs, widths, loop } = layout;
   if (loop <= 0 || index < 0 || index >= xs.length) return null;
   const width = widths[index]!;

@@ -5,8 +5,17 @@ import type { Message } from '../../../../core/shared/records.js';
 
 /** What decides a card's width. */
 export function cardSignature(message: Message): string {
-  const replies = Array.isArray(message.replies) ? message.replies.map((reply) => reply.content).join('\u0001') : '';
-  return [message.content, message.type, message.priority, message.createdAt ?? '', message.first ? 1 : 0, replies].join('\u0000');
+  const replies = Array.isArray(message.replies)
+    ? message.replies.map((reply) => reply.content).join('\u0001')
+    : '';
+  return [
+    message.content,
+    message.type,
+    message.priority,
+    message.createdAt ?? '',
+    message.first ? 1 : 0,
+    replies,
+  ].join('\u0000');
 }
 
 export class WidthCache {
