@@ -14,7 +14,7 @@ import {
 } from './message-card.js';
 
 vi.mock('react-i18next', async (actual) => {
-  const module = await actual<ReactI18next>();
+  const module = await actual<typeof ReactI18next>();
   return { ...module, useTranslation: vi.fn(module.useTranslation) };
 });
 
