@@ -264,6 +264,13 @@ describe('pausing and motion', () => {
     reduced = false;
     act(() => listeners.forEach((listener) => listener()));
     expect(carousel()).not.toHaveAttribute('data-paused');
+    reduced = true;
+    act(() => listeners.forEach((listener) => listener()));
+    expect(carousel()).toHaveAttribute('data-paused');
+
+    // The user may still ask for the row to move.
+    fireEvent.click(screen.getByRole('button', { name: 'Resume scrolling' }));
+    expect(carousel()).not.toHaveAttribute('data-paused');
   });
 });
 

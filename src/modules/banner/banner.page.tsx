@@ -77,8 +77,10 @@ export function BannerPage() {
     [looksKey],
   );
   const reducedMotion = useReducedMotion();
-  const [userPaused, setUserPaused] = useState(false);
-  const held = userPaused || reducedMotion;
+  // The row moves unless the user paused it; under reduced motion it stands still until
+  // the user asks for it to move.
+  const [choice, setChoice] = useState<'auto' | 'paused' | 'moving'>('auto');
+  const held = choice === 'paused' || (choice === 'auto' && reducedMotion);
   const speed = banner?.scrollingSpeed ?? 'default';
   const timerStyle = banner?.timerStyle ?? 'default';
   const flasher = banner?.scrollingStyle === 'flasher';
@@ -180,7 +182,7 @@ export function BannerPage() {
     log.debug('Banner focused: %o', { type: event.type, target: event.target.tagName });
   };
 
-  const togglePause = () => setUserPaused((paused) => !paused);
+  const togglePause = () => setChoice(held ? 'moving' : 'paused');
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key.toLowerCase() !== PAUSE_KEY || event.ctrlKey || event.altKey || event.metaKey) return;
     event.preventDefault();
@@ -190,7 +192,7 @@ export function BannerPage() {
   const row = size
     ? { messages, width: size.width, height: size.height, speed, timerStyle, appearance, held }
     : null;
-  const pauseLabel = userPaused ? t('Resume scrolling') : t('Pause scrolling');
+  const pauseLabel = held ? t('Resume scrolling') : t('Pause scrolling');
 
   return (
     <main
@@ -231,7 +233,7 @@ export function BannerPage() {
           data-testid="pause-button"
           onClick={togglePause}
         >
-          {userPaused ? <Play /> : <Pause />}
+          {held ? <Play /> : <Pause />}
         </Button>
         <Button
           variant="outline"
