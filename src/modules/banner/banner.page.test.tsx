@@ -239,7 +239,7 @@ describe('pausing and motion', () => {
     expect(carousel()).toHaveAttribute('data-paused');
     expect(screen.getByRole('button', { name: 'Resume scrolling' })).toBe(pause);
 
-    fireEvent.keyDown(screen.getByTestId('banner'), { key: 'p' });
+    fireEvent.keyDown(document.body, { key: 'p' });
     expect(carousel()).not.toHaveAttribute('data-paused');
     fireEvent.keyDown(screen.getAllByRole('article')[0]!, { key: 'P' });
     expect(carousel()).toHaveAttribute('data-paused');

@@ -6,7 +6,6 @@ import {
   useState,
   type CSSProperties,
   type FocusEvent,
-  type KeyboardEvent,
   type MouseEvent,
 } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -182,12 +181,17 @@ export function BannerPage() {
     log.debug('Banner focused: %o', { type: event.type, target: event.target.tagName });
   };
 
-  const togglePause = () => setChoice(held ? 'moving' : 'paused');
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key.toLowerCase() !== PAUSE_KEY || event.ctrlKey || event.altKey || event.metaKey) return;
-    event.preventDefault();
-    togglePause();
-  };
+  const togglePause = useCallback(() => setChoice(held ? 'moving' : 'paused'), [held]);
+  // Anywhere in the window, focused card or not.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key.toLowerCase() !== PAUSE_KEY || event.ctrlKey || event.altKey || event.metaKey || event.defaultPrevented) return;
+      event.preventDefault();
+      togglePause();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [togglePause]);
 
   const row = size
     ? { messages, width: size.width, height: size.height, speed, timerStyle, appearance, held }
@@ -204,7 +208,6 @@ export function BannerPage() {
         backgroundColor: background ?? 'transparent',
         boxShadow: edge ? `inset 0 -2px 4px -2px ${edge}` : undefined,
       }}
-      onKeyDown={onKeyDown}
     >
       <h1 className="quorvel-sr-only">{t('Messages')}</h1>
       <div
