@@ -72,7 +72,12 @@ function fakeAnimations() {
 
 const list = (count: number) => Array.from({ length: count }, (_, i) => testMessage(`m${i}`));
 // viewport = 564 - 64 = 500 px
-const props = { width: 564, height: 64, speed: 'default', timerStyle: 'default' };
+const props: { width: number; height: number; speed: string; timerStyle: string; revision?: unknown } = {
+  width: 564,
+  height: 64,
+  speed: 'default',
+  timerStyle: 'default',
+};
 
 function setup(count: number) {
   const animations = fakeAnimations();
@@ -155,6 +160,12 @@ describe('MessageCarousel', () => {
     rerender({ messages: list(10) });
     expect(animations.current!.state).toBe('running');
     expect(animations.made).toHaveLength(1); // the same list width: the animation goes on
+
+    // A document that leaves the list as it was (a settings change) does the same.
+    fireEvent.mouseEnter(viewport);
+    expect(animations.current!.state).toBe('paused');
+    rerender({ revision: {} });
+    expect(animations.current!.state).toBe('running');
   });
 
   it('carries the offset over when the loop width or the speed changes', () => {

@@ -41,6 +41,8 @@ export interface MessageRowProps {
   appearance?: CardAppearance;
   /** Held still by the banner's pause control or by the system's reduced-motion preference. */
   held?: boolean;
+  /** Changes with every state document, even one that leaves the list as it was. */
+  revision?: unknown;
 }
 
 /** The part of a Web Animation the carousel drives. */
@@ -143,6 +145,7 @@ export function MessageCarousel({
   timerStyle,
   appearance,
   held = false,
+  revision,
   animate = animateTrack,
 }: MessageCarouselProps) {
   const { t } = useTranslation();
@@ -194,11 +197,11 @@ export function MessageCarousel({
     return () => fonts.removeEventListener('loadingdone', again);
   }, [sizes]);
 
-  // Every new list (each state document builds one) ends a pause under the pointer,
-  // unless the pointer really is still over the row.
+  // Every state document ends a pause under the pointer, unless the pointer really is
+  // still over the row.
   useLayoutEffect(() => {
     if (!isHovered(viewportRef.current)) setHovered(false);
-  }, [messages]);
+  }, [messages, revision]);
 
   // The offset survives pauses, new lists, loop width and speed changes: a new animation
   // starts where the previous one stood.

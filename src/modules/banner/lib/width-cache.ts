@@ -20,14 +20,22 @@ export function cardSignature(message: Message): string {
 
 export class WidthCache {
   private widths = new Map<string, { signature: string; width: number }>();
+  // The same object has the same signature: thousands of held messages cost no strings.
+  private signatures = new WeakMap<Message, string>();
+
+  private signature(message: Message): string {
+    let signature = this.signatures.get(message);
+    if (signature === undefined) this.signatures.set(message, (signature = cardSignature(message)));
+    return signature;
+  }
 
   get(message: Message): number | undefined {
     const known = this.widths.get(message.id);
-    return known && known.signature === cardSignature(message) ? known.width : undefined;
+    return known && known.signature === this.signature(message) ? known.width : undefined;
   }
 
   set(message: Message, width: number): void {
-    this.widths.set(message.id, { signature: cardSignature(message), width });
+    this.widths.set(message.id, { signature: this.signature(message), width });
   }
 
   has(message: Message): boolean {
