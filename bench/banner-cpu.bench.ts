@@ -14,6 +14,7 @@
 //   npx tsx bench/banner-cpu.bench.ts
 //   BANNER_BENCH_STYLE=flasher          the flasher instead of the carousel
 //   BANNER_BENCH_SECONDS=6              length of each measured window
+//   BANNER_BENCH_ROUNDS=3               rounds of the scrolling figures (the median is printed)
 //   BANNER_BENCH_HIGH=0                 no high-priority (pulsing) cards
 //   BANNER_BENCH_UPDATES=0              skip the update-cost figures
 //   BANNER_BENCH_BREAKDOWN=1            also the main thread's time by event name
@@ -37,6 +38,7 @@ const HIGH = process.env.BANNER_BENCH_HIGH !== '0';
 const UPDATES = process.env.BANNER_BENCH_UPDATES !== '0';
 const BREAKDOWN = process.env.BANNER_BENCH_BREAKDOWN === '1';
 const UPDATE_REPEATS = 5;
+const ROUNDS = Number(process.env.BANNER_BENCH_ROUNDS ?? 3);
 const CATEGORIES = [
   'toplevel',
   'devtools.timeline',
@@ -359,21 +361,33 @@ async function main(): Promise<void> {
       `banner harness, ${STYLE === 'flasher' ? 'flasher' : 'carousel'} at default speed, ${WIDTH}×${HEIGHT}; Chromium ${browser.version()} (headless, --disable-gpu); ${SECONDS} s per window`,
     );
 
-    const idlePage = await openIdle(browser);
-    await idlePage.waitForTimeout(WARM_UP_MS);
-    const idle = await traceBusy(browser, idlePage, SECONDS);
-    await idlePage.close();
-    report('idle page, one animation', idle);
-
-    const scrolling = new Map<number, Busy>();
-    for (const count of [30, 300]) {
-      const page = await openBanner(browser, server, count);
-      await page.waitForTimeout(WARM_UP_MS);
-      const busy = await traceBusy(browser, page, SECONDS);
-      scrolling.set(count, busy);
-      report(`${count} cards scrolling`, busy);
-      await page.close();
+    // Rounds of every scenario in turn, so that a busy moment of the machine weighs on
+    // one round of each rather than on one scenario; the median round is reported.
+    const rounds: Record<'idle' | '30' | '300', Busy[]> = { idle: [], '30': [], '300': [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const idlePage = await openIdle(browser);
+      await idlePage.waitForTimeout(WARM_UP_MS);
+      rounds.idle.push(await traceBusy(browser, idlePage, SECONDS));
+      await idlePage.close();
+      for (const count of [30, 300] as const) {
+        const page = await openBanner(browser, server, count);
+        await page.waitForTimeout(WARM_UP_MS);
+        rounds[String(count) as '30' | '300'].push(await traceBusy(browser, page, SECONDS));
+        await page.close();
+      }
     }
+    const middle = (list: Busy[]) => [...list].sort((a, b) => a.busy - b.busy)[Math.floor(list.length / 2)]!;
+    const idle = middle(rounds.idle);
+    const scrolling = new Map<number, Busy>([
+      [30, middle(rounds['30'])],
+      [300, middle(rounds['300'])],
+    ]);
+    report('idle page, one animation', idle);
+    report('30 cards scrolling', scrolling.get(30)!);
+    report('300 cards scrolling', scrolling.get(300)!);
+    console.log(
+      `(median of ${ROUNDS} rounds; busy per round: idle ${rounds.idle.map((b) => b.busy.toFixed(1)).join(' ')}, 30 cards ${rounds['30'].map((b) => b.busy.toFixed(1)).join(' ')}, 300 cards ${rounds['300'].map((b) => b.busy.toFixed(1)).join(' ')})`,
+    );
     const at30 = scrolling.get(30)!.busy;
     const at300 = scrolling.get(300)!.busy;
     const floor = Math.max(idle.busy, 0.01);
