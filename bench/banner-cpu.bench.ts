@@ -15,6 +15,7 @@
 //   BANNER_BENCH_STYLE=flasher          the flasher instead of the carousel
 //   BANNER_BENCH_SECONDS=6              length of each measured window
 //   BANNER_BENCH_ROUNDS=3               rounds of the scrolling figures (the median is printed)
+//   BANNER_BENCH_SOURCES=dist/old       the pages of another checkout (`git archive REV src core | tar -x -C dist/old`)
 //   BANNER_BENCH_HIGH=0                 no high-priority (pulsing) cards
 //   BANNER_BENCH_UPDATES=0              skip the update-cost figures
 //   BANNER_BENCH_BREAKDOWN=1            also the main thread's time by event name
@@ -29,6 +30,8 @@ import type { Message } from '../core/shared/records.js';
 import { WINDOW_IDS, type StateDocument, type WindowSettings } from '../core/shared/state.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
+// Another checkout of the pages (an older commit, say) to measure against; it must lie inside this one.
+const SOURCES = process.env.BANNER_BENCH_SOURCES ? path.resolve(process.env.BANNER_BENCH_SOURCES) : ROOT;
 const SECONDS = Number(process.env.BANNER_BENCH_SECONDS ?? 6);
 const WARM_UP_MS = 1500;
 const WIDTH = 1920;
@@ -223,10 +226,10 @@ const appInfo: AppInfo = {
 
 /** The banner page alone, built with the project's own Vite setup into a scratch folder. */
 async function buildHarness(): Promise<string> {
-  const dir = path.join(ROOT, 'dist', 'banner-bench');
+  const dir = path.join(ROOT, 'dist', SOURCES === ROOT ? 'banner-bench' : 'banner-bench-other');
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  const src = path.join(ROOT, 'src');
+  const src = path.join(SOURCES, 'src');
   fs.writeFileSync(
     path.join(dir, 'index.html'),
     '<!doctype html><html lang="en" data-transparent><head><meta charset="UTF-8" /><title>Quorvel</title></head>' +

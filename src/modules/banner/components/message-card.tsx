@@ -110,7 +110,11 @@ function useTimerText(
       const text = formatTimer(createdAt, clock.now(), style);
       const target = timer.current;
       if (target && target.textContent !== text) {
-        target.textContent = text;
+        // Changing the text node in place, rather than replacing it, keeps the tick to a
+        // text change: no node added or removed.
+        const node = target.firstChild;
+        if (node && node.nodeType === Node.TEXT_NODE && node === target.lastChild) node.nodeValue = text;
+        else target.textContent = text;
         // Digits of the monospaced face are 1ch wide: a fixed box keeps the tick's layout inside it.
         target.style.width = `calc(${text.length} * (1ch + var(--tw-tracking, 0em)))`;
       }
