@@ -324,11 +324,19 @@ function report(label: string, b: Busy): void {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-/** Main-thread time of one message update, above what the same second costs without it. */
-async function updateCost(browser: Browser, page: Page, kept: boolean): Promise<number> {
-  const costs: number[] = [];
+interface UpdateCost {
+  /** Main-thread time of the whole update, above what the same second costs without it. */
+  total: number;
+  /** The part spent in the delivery call itself (the bridge and its listeners, before any render). */
+  delivery: number;
+}
+
+/** Cost of one message update, the median of a few. */
+async function updateCost(browser: Browser, page: Page, kept: boolean): Promise<UpdateCost> {
+  const totals: number[] = [];
+  const deliveries: number[] = [];
   for (let round = 0; round < UPDATE_REPEATS; round++) {
-    // The next document is prepared before the trace: only the banner's own work is measured.
+    // The next document is prepared before the trace: only the page's work on it is measured.
     await page.evaluate(`(() => {
       const current = window.__benchDoc;
       const base = ${kept} ? current : JSON.parse(JSON.stringify(current));
@@ -340,12 +348,17 @@ async function updateCost(browser: Browser, page: Page, kept: boolean): Promise<
     const busy = await traceBusy(browser, page, 1, () =>
       page.evaluate(`(() => {
         window.__benchDoc = window.__benchNext;
+        const start = performance.now();
         window.__quorvelDeliver('app.settingsUpdated', window.__benchNext);
+        window.__benchDelivery = performance.now() - start;
       })()`),
     );
-    costs.push(Math.max(0, busy.busy - quiet.busy));
+    totals.push(Math.max(0, busy.busy - quiet.busy));
+    deliveries.push(await page.evaluate<number>('window.__benchDelivery'));
+    if (BREAKDOWN && round === UPDATE_REPEATS - 1)
+      for (const [name, ms] of busy.byName.slice(0, 8)) console.log(`    ${fmt(ms, 2)}  ${name}`);
   }
-  return median(costs);
+  return { total: median(totals), delivery: median(deliveries) };
 }
 
 async function main(): Promise<void> {
@@ -405,8 +418,10 @@ async function main(): Promise<void> {
         await page.waitForTimeout(WARM_UP_MS * 2);
         const fresh = await updateCost(browser, page, false);
         const kept = await updateCost(browser, page, true);
+        const render = (cost: UpdateCost) =>
+          `${fmt(Math.max(0, cost.total - cost.delivery))} ms banner + ${fmt(cost.delivery)} ms delivery`;
         console.log(
-          `one message update, ${String(count).padStart(4)} held   ${fmt(fresh)} ms (every message a new object)  ${fmt(kept)} ms (unchanged messages kept identical)  median of ${UPDATE_REPEATS}`,
+          `one message update, ${String(count).padStart(4)} held   every message a new object: ${render(fresh)};  unchanged messages kept identical: ${render(kept)}  (median of ${UPDATE_REPEATS})`,
         );
         await page.close();
       }
