@@ -3,14 +3,19 @@ import { useSyncExternalStore } from 'react';
 
 const QUERY = '(prefers-reduced-motion: reduce)';
 
-const media = (): MediaQueryList | null =>
-  typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(QUERY) : null;
+// One query list for every card: asking the page for a new one on each render is not free.
+let list: { matchMedia: typeof window.matchMedia; media: MediaQueryList } | null = null;
+function media(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  if (list?.matchMedia !== window.matchMedia) list = { matchMedia: window.matchMedia, media: window.matchMedia(QUERY) };
+  return list.media;
+}
 
 function subscribe(listener: () => void): () => void {
-  const list = media();
-  if (!list) return () => undefined;
-  list.addEventListener('change', listener);
-  return () => list.removeEventListener('change', listener);
+  const query = media();
+  if (!query) return () => undefined;
+  query.addEventListener('change', listener);
+  return () => query.removeEventListener('change', listener);
 }
 
 export function useReducedMotion(): boolean {
