@@ -38,7 +38,9 @@ describe('content size', () => {
   it('gives the row the moved width less 42 px, 200 ms later, and stores the payload', async () => {
     await renderBanner();
     move(1920);
-    expect(localStorage.getItem(BANNER_WINDOW_SETTINGS_KEY)).toBe(JSON.stringify({ x: 0, y: 0, width: 1920, height: 64 }));
+    expect(localStorage.getItem(BANNER_WINDOW_SETTINGS_KEY)).toBe(
+      JSON.stringify({ x: 0, y: 0, width: 1920, height: 64 }),
+    );
     act(() => vi.advanceTimersByTime(199));
     expect(carousel()).toBeNull();
     act(() => vi.advanceTimersByTime(1));
@@ -86,7 +88,9 @@ describe('messages', () => {
     const live = screen.getByRole('status');
     expect(live).toHaveAttribute('aria-live', 'polite');
     expect(live).toHaveTextContent('');
-    act(() => bridge.broadcast(testDocument([testMessage('a'), testMessage('b', { content: 'Call room 3' })])));
+    act(() =>
+      bridge.broadcast(testDocument([testMessage('a'), testMessage('b', { content: 'Call room 3' })])),
+    );
     expect(live).toHaveTextContent('New message: Call room 3');
   });
 });
@@ -139,7 +143,15 @@ describe('pointer reports', () => {
   beforeEach(async () => {
     await renderBanner();
     vi.spyOn(region(), 'getBoundingClientRect').mockReturnValue({
-      x: 0, y: 0, top: 0, left: 0, bottom: 64, right: 1800, width: 1800, height: 64, toJSON: () => ({}),
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      bottom: 64,
+      right: 1800,
+      width: 1800,
+      height: 64,
+      toJSON: () => ({}),
     });
   });
 
@@ -153,7 +165,9 @@ describe('pointer reports', () => {
     expect(enters()).toEqual([[true]]);
     act(() => vi.advanceTimersByTime(1));
     expect(enters()).toEqual([[true], [false]]);
-    expect(bridge.logs).toContainEqual(expect.objectContaining({ message: 'y: %d, hoverSensitivity: %d%', args: [24, 20] }));
+    expect(bridge.logs).toContainEqual(
+      expect.objectContaining({ message: 'y: %d, hoverSensitivity: %d%', args: [24, 20] }),
+    );
   });
 
   it('reports nothing from inside the band', () => {
@@ -181,7 +195,15 @@ describe('pointer reports with another sensitivity', () => {
   ])('sensitivity %d, resting at y %d reports %d rest', async (sensitivity, y, rests) => {
     await renderBanner(testDocument([testMessage('a')], { hoverSensitivity: sensitivity }));
     vi.spyOn(region(), 'getBoundingClientRect').mockReturnValue({
-      x: 0, y: 0, top: 0, left: 0, bottom: 64, right: 1800, width: 1800, height: 64, toJSON: () => ({}),
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      bottom: 64,
+      right: 1800,
+      width: 1800,
+      height: 64,
+      toJSON: () => ({}),
     });
     fireEvent.mouseOver(region(), { clientY: y });
     fireEvent.mouseMove(region(), { clientY: y });
@@ -200,5 +222,74 @@ describe('lifecycle', () => {
     unmount();
     expect(bridge.subscribers('banner.moved')).toBe(0);
     expect(bridge.subscribers('banner.play-sound')).toBe(0);
+  });
+});
+
+describe('pausing and motion', () => {
+  const many = () => testDocument(Array.from({ length: 3 }, (_, i) => testMessage(`m${i}`)));
+
+  it('pauses and resumes the row with its control and with the P key', async () => {
+    await renderBanner(many());
+    move(1920);
+    act(() => vi.advanceTimersByTime(200));
+    const pause = screen.getByRole('button', { name: 'Pause scrolling' });
+    expect(carousel()).not.toHaveAttribute('data-paused');
+
+    fireEvent.click(pause);
+    expect(carousel()).toHaveAttribute('data-paused');
+    expect(screen.getByRole('button', { name: 'Resume scrolling' })).toBe(pause);
+
+    fireEvent.keyDown(document.body, { key: 'p' });
+    expect(carousel()).not.toHaveAttribute('data-paused');
+    fireEvent.keyDown(screen.getAllByRole('article')[0]!, { key: 'P' });
+    expect(carousel()).toHaveAttribute('data-paused');
+    fireEvent.keyDown(screen.getByTestId('banner'), { key: 'p', ctrlKey: true });
+    expect(carousel()).toHaveAttribute('data-paused');
+  });
+
+  it('stands still while the system asks for reduced motion, and follows a change of it', async () => {
+    let reduced = true;
+    const listeners = new Set<() => void>();
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      get matches() {
+        return reduced && query === '(prefers-reduced-motion: reduce)';
+      },
+      addEventListener: (_: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
+    }));
+    await renderBanner(many());
+    move(1920);
+    act(() => vi.advanceTimersByTime(200));
+    expect(carousel()).toHaveAttribute('data-paused');
+    reduced = false;
+    act(() => listeners.forEach((listener) => listener()));
+    expect(carousel()).not.toHaveAttribute('data-paused');
+    reduced = true;
+    act(() => listeners.forEach((listener) => listener()));
+    expect(carousel()).toHaveAttribute('data-paused');
+
+    // The user may still ask for the row to move.
+    fireEvent.click(screen.getByRole('button', { name: 'Resume scrolling' }));
+    expect(carousel()).not.toHaveAttribute('data-paused');
+  });
+});
+
+describe('controls', () => {
+  it('take the colours of the cards from the banner background, not the theme', async () => {
+    await renderBanner(
+      testDocument([testMessage('a')], { backgroundColor: '#ffffff', fontColor: '#111111' }),
+    );
+    const settings = screen.getByRole('button', { name: 'Settings' });
+    expect(settings).toHaveStyle({ backgroundColor: '#e6e6e6' });
+    for (const name of ['Settings', 'Close', 'Pause scrolling']) {
+      const button = screen.getByRole('button', { name });
+      expect(button).toHaveClass('quorvel-control');
+      expect(button.style.getPropertyValue('--quorvel-control-text')).toBe('#111111');
+    }
+  });
+
+  it('keep the theme without a background colour', async () => {
+    await renderBanner(testDocument([testMessage('a')], { backgroundColor: '' }));
+    expect(screen.getByRole('button', { name: 'Settings' })).not.toHaveClass('quorvel-control');
   });
 });

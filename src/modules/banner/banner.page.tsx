@@ -1,17 +1,28 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent, type MouseEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FocusEvent,
+  type MouseEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
-import { Settings, X } from 'lucide-react';
+import { Pause, Play, Settings, X } from 'lucide-react';
 import type { BannerMovedPayload } from '../../../core/bridge/contract.js';
 import { Button } from '@/components/ui/button.js';
 import { useAppContext } from '@/hooks/use-app-context.js';
+import { cn } from '@/lib/utils.js';
 import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
 import { appearanceFrom, CardClockContext } from './components/card-appearance.js';
 import { MessageAnnouncer } from './components/message-announcer.js';
 import { MessageCarousel } from './components/message-carousel.js';
 import { MessageFlasher } from './components/message-flasher.js';
 import { createTicker } from './lib/clock.js';
-import { bannerEdgeShade } from './lib/colors.js';
-import { inHoverBand, visibleMessages } from './lib/messages.js';
+import { bannerEdgeShade, cardColors } from './lib/colors.js';
+import { createVisibleMessages, inHoverBand } from './lib/messages.js';
+import { useReducedMotion } from './lib/motion.js';
 import './banner.css';
 
 /** Local storage key holding the last "banner.moved" payload as JSON. */
@@ -22,6 +33,8 @@ export const BUTTONS_WIDTH_PX = 42;
 export const SIZE_DELAY_MS = 200;
 /** How long the pointer must rest before it counts as resting on the banner. */
 export const REST_MS = 220;
+/** The key that pauses and resumes the moving row. */
+export const PAUSE_KEY = 'p';
 
 interface ContentSize {
   width: number;
@@ -52,14 +65,35 @@ export function BannerPage() {
   const clock = useMemo(() => createTicker(), []);
 
   const banner = settings?.bannerSettings;
-  const messages = useMemo(() => visibleMessages(settings?.messages), [settings]);
-  const appearance = useMemo(() => appearanceFrom(banner), [banner]);
+  const shownOf = useMemo(() => createVisibleMessages(), []);
+  const messages = useMemo(() => shownOf(settings?.messages), [shownOf, settings?.messages]);
+  // Kept while its values stay the same, so the memoised cards skip unrelated changes.
+  const looks = appearanceFrom(banner);
+  const looksKey = looks ? JSON.stringify(looks) : '';
+  const appearance = useMemo(
+    () => looks,
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [looksKey],
+  );
+  const reducedMotion = useReducedMotion();
+  // The row moves unless the user paused it; under reduced motion it stands still until
+  // the user asks for it to move.
+  const [choice, setChoice] = useState<'auto' | 'paused' | 'moving'>('auto');
+  const held = choice === 'paused' || (choice === 'auto' && reducedMotion);
   const speed = banner?.scrollingSpeed ?? 'default';
   const timerStyle = banner?.timerStyle ?? 'default';
   const flasher = banner?.scrollingStyle === 'flasher';
   const sensitivity = banner?.hoverSensitivity ?? 20;
   const background = banner?.backgroundColor || undefined;
   const edge = bannerEdgeShade(background);
+  // The banner's own controls take the cards' colours, which follow the banner's background.
+  const controls = background ? cardColors(background, banner?.fontColor) : null;
+  const controlStyle = controls
+    ? ({
+        '--quorvel-control-text': controls.text,
+        '--quorvel-control-hover': controls.background,
+      } as CSSProperties)
+    : undefined;
 
   // Content size: the stored one at start, then each move of the window.
   useEffect(() => {
@@ -94,7 +128,9 @@ export function BannerPage() {
     () =>
       bridgeModule('bannerModule').onPlaySound((url) => {
         try {
-          void new Audio(url).play().catch((error: unknown) => log.error('Failed to play sound: %o', describeError(error)));
+          void new Audio(url)
+            .play()
+            .catch((error: unknown) => log.error('Failed to play sound: %o', describeError(error)));
         } catch (error) {
           log.error('Failed to play sound: %o', describeError(error));
         }
@@ -145,17 +181,35 @@ export function BannerPage() {
     log.debug('Banner focused: %o', { type: event.type, target: event.target.tagName });
   };
 
-  const row = size ? { messages, width: size.width, height: size.height, speed, timerStyle, appearance } : null;
+  const togglePause = useCallback(() => setChoice(held ? 'moving' : 'paused'), [held]);
+  // Anywhere in the window, focused card or not.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key.toLowerCase() !== PAUSE_KEY || event.ctrlKey || event.altKey || event.metaKey || event.defaultPrevented) return;
+      event.preventDefault();
+      togglePause();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [togglePause]);
+
+  const row = size
+    ? { messages, width: size.width, height: size.height, speed, timerStyle, appearance, held }
+    : null;
+  const pauseLabel = held ? t('Resume scrolling') : t('Pause scrolling');
 
   return (
-    <div
+    <main
       data-testid="banner"
+      aria-label={t('Messages')}
+      data-reduced-motion={reducedMotion || undefined}
       className="flex h-screen w-screen items-center overflow-hidden"
       style={{
         backgroundColor: background ?? 'transparent',
         boxShadow: edge ? `inset 0 -2px 4px -2px ${edge}` : undefined,
       }}
     >
+      <h1 className="quorvel-sr-only">{t('Messages')}</h1>
       <div
         data-testid="message-region"
         tabIndex={-1}
@@ -166,15 +220,33 @@ export function BannerPage() {
         onFocus={onFocus}
       >
         <CardClockContext.Provider value={clock}>
-          {row && (flasher ? <MessageFlasher {...row} /> : <MessageCarousel {...row} />)}
+          {row &&
+            (flasher ? <MessageFlasher {...row} still={reducedMotion} /> : <MessageCarousel {...row} />)}
         </CardClockContext.Provider>
       </div>
       <div className="flex shrink-0 items-center gap-1 pr-2">
         <Button
+          variant="ghost"
+          size="icon-sm"
+          className={cn('size-7', controls && 'quorvel-control')}
+          style={controlStyle}
+          aria-label={pauseLabel}
+          aria-keyshortcuts="P"
+          title={`${pauseLabel} (P)`}
+          data-testid="pause-button"
+          onClick={togglePause}
+        >
+          {held ? <Play /> : <Pause />}
+        </Button>
+        <Button
           variant="outline"
           size="icon-sm"
-          className="size-7"
-          tabIndex={-1}
+          className={cn('size-7', controls && 'quorvel-control')}
+          style={
+            controls
+              ? { ...controlStyle, backgroundColor: controls.background, borderColor: controls.stripe }
+              : undefined
+          }
           aria-label={t('Settings')}
           title={t('Settings')}
           onClick={() => void openWindow('settings-window')}
@@ -184,8 +256,8 @@ export function BannerPage() {
         <Button
           variant="ghost"
           size="icon-sm"
-          className="size-7"
-          tabIndex={-1}
+          className={cn('size-7', controls && 'quorvel-control')}
+          style={controlStyle}
           aria-label={t('Close')}
           title={t('Close')}
           onClick={() => void closeApp()}
@@ -194,7 +266,7 @@ export function BannerPage() {
         </Button>
       </div>
       <MessageAnnouncer messages={messages} ready={settings !== undefined} />
-    </div>
+    </main>
   );
 }
 

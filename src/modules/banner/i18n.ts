@@ -7,6 +7,8 @@ export const bannerTexts = {
     'Go to page {{number}}': 'Ir a la página {{number}}',
     'High priority': 'Prioridad alta',
     'New message: {{text}}': 'Nuevo mensaje: {{text}}',
+    'Pause scrolling': 'Pausar el desplazamiento',
+    'Resume scrolling': 'Reanudar el desplazamiento',
   },
   'pt-BR': {
     'New Message': 'Nova mensagem',
@@ -14,5 +16,7 @@ export const bannerTexts = {
     'Go to page {{number}}': 'Ir para a página {{number}}',
     'High priority': 'Prioridade alta',
     'New message: {{text}}': 'Nova mensagem: {{text}}',
+    'Pause scrolling': 'Pausar a rolagem',
+    'Resume scrolling': 'Retomar a rolagem',
   },
 } as const satisfies Record<'es' | 'pt-BR', Record<string, string>>;

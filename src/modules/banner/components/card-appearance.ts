@@ -46,3 +46,10 @@ export function familyClass(family: string | undefined): string {
 
 /** The ticker of the card timers; without one each card keeps its own. */
 export const CardClockContext = createContext<Clock | null>(null);
+
+/**
+ * Whether a card placed at `x` along the carousel's track is on screen (or about to be):
+ * the timers of mounted cards outside the view skip their ticks.
+ */
+export type CardInView = (id: string, x: number) => boolean;
+export const CardInViewContext = createContext<CardInView | null>(null);

@@ -1,8 +1,22 @@
+import { Profiler } from 'react';
+import { useTranslation } from 'react-i18next';
+import type * as ReactI18next from 'react-i18next';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bannerBridge, testMessage, type BannerBridge } from '../test-bridge.js';
 import { appearanceFrom } from './card-appearance.js';
-import { MessageCard, OPEN_BUSY_MS, SELECTED_MESSAGE_KEY } from './message-card.js';
+import {
+  MessageCard,
+  OPEN_BUSY_MS,
+  PULSE_KEYFRAMES,
+  PULSE_OPTIONS,
+  SELECTED_MESSAGE_KEY,
+} from './message-card.js';
+
+vi.mock('react-i18next', async (actual) => {
+  const module = await actual<typeof ReactI18next>();
+  return { ...module, useTranslation: vi.fn(module.useTranslation) };
+});
 
 const NOW = Date.parse('2026-03-02T10:00:00.000Z');
 let bridge: BannerBridge;
@@ -20,13 +34,16 @@ describe('MessageCard', () => {
   it('shows the timer above the text of a standard message and keeps it running', () => {
     render(<MessageCard message={testMessage('m1', { content: 'Room 2 please' })} timerStyle="default" />);
     expect(card()).toHaveTextContent(/^00:59Room 2 please$/);
-    expect(card()).toHaveAccessibleName('Room 2 please, 00:59');
+    expect(card()).toHaveAccessibleName('Room 2 please 00:59');
     act(() => vi.advanceTimersByTime(2000));
     expect(card()).toHaveTextContent('01:01');
+    expect(card()).toHaveAccessibleName('Room 2 please 01:01');
   });
 
   it('shows a timer message small on top and the running time large below, in the long style', () => {
-    render(<MessageCard message={testMessage('m1', { content: 'Break', type: 'timer' })} timerStyle="long" />);
+    render(
+      <MessageCard message={testMessage('m1', { content: 'Break', type: 'timer' })} timerStyle="long" />,
+    );
     const [upper, lower] = card().querySelectorAll('span.font-light, span.font-bold');
     expect(upper).toHaveTextContent('Break');
     expect(lower).toHaveTextContent('00:00:59');
@@ -34,7 +51,9 @@ describe('MessageCard', () => {
   });
 
   it('shows no timer without a creation time', () => {
-    render(<MessageCard message={testMessage('m1', { content: 'Hello', createdAt: '' })} timerStyle="default" />);
+    render(
+      <MessageCard message={testMessage('m1', { content: 'Hello', createdAt: '' })} timerStyle="default" />,
+    );
     expect(card()).toHaveTextContent(/^Hello$/);
   });
 
@@ -49,14 +68,26 @@ describe('MessageCard', () => {
 
   it('paints a high-priority card red over the banner colours and names it so', () => {
     const appearance = appearanceFrom({ backgroundColor: '#e0f2feff', fontColor: '#000000' });
-    render(<MessageCard message={testMessage('m1', { priority: 'high', content: 'Fire' })} timerStyle="default" appearance={appearance} />);
+    render(
+      <MessageCard
+        message={testMessage('m1', { priority: 'high', content: 'Fire' })}
+        timerStyle="default"
+        appearance={appearance}
+      />,
+    );
     expect(card()).toHaveStyle({ backgroundColor: '#991b1b', color: '#ffffff' });
     expect(card()).toHaveClass('quorvel-card-high');
-    expect(card()).toHaveAccessibleName('High priority, Fire, 00:59');
+    expect(card()).toHaveAccessibleName('High priority Fire 00:59');
   });
 
   it('derives its background from the banner background', () => {
-    render(<MessageCard message={testMessage('m1')} timerStyle="default" appearance={appearanceFrom({ backgroundColor: '#ffffff', fontColor: '#111111' })} />);
+    render(
+      <MessageCard
+        message={testMessage('m1')}
+        timerStyle="default"
+        appearance={appearanceFrom({ backgroundColor: '#ffffff', fontColor: '#111111' })}
+      />,
+    );
     expect(card()).toHaveStyle({ backgroundColor: '#e6e6e6', color: '#111111' });
   });
 
@@ -116,5 +147,103 @@ describe('MessageCard', () => {
     fireEvent.doubleClick(screen.getByText('Message m1'));
     expect(bridge.calls('message-form.delete-message')).toEqual([['m1']]);
     expect(bridge.calls('reply-form.delete-reply')).toHaveLength(1);
+  });
+});
+
+describe('MessageCard rendering', () => {
+  it('ticks its timer into the DOM without rendering the card', () => {
+    const renders = vi.fn();
+    render(
+      <Profiler id="card" onRender={renders}>
+        <MessageCard message={testMessage('m1')} timerStyle="default" />
+      </Profiler>,
+    );
+    const count = renders.mock.calls.length;
+    act(() => vi.advanceTimersByTime(3000));
+    expect(card()).toHaveTextContent('01:02');
+    expect(renders).toHaveBeenCalledTimes(count);
+  });
+
+  it('is not drawn again for an equal copy of its message, only for a change it shows', () => {
+    // Every render of a card asks for its texts: the calls count the renders.
+    const renders = () => vi.mocked(useTranslation).mock.calls.length;
+    const a = testMessage('a');
+    const b = testMessage('b');
+    const row = (first: typeof a, second: typeof b) => (
+      <>
+        <MessageCard message={first} timerStyle="default" />
+        <MessageCard message={second} timerStyle="default" />
+      </>
+    );
+    const view = render(row(a, b));
+    const before = renders();
+    // A new document: a is an equal copy, b has a new reply.
+    view.rerender(
+      row({ ...a, replies: [] }, { ...b, replies: [{ id: 'r1', content: 'Done', createdAt: a.createdAt }] }),
+    );
+    expect(renders() - before).toBe(1);
+    expect(screen.getByText('Done')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['on', false, 1],
+    ['still under reduced motion', true, 0],
+  ])('a high-priority card pulses as a Web Animation of its glow: %s', (_name, reduced, pulses) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduced && query.includes('reduce'),
+      addEventListener() {},
+      removeEventListener() {},
+    }));
+    const animate = vi.fn(() => ({ startTime: null, cancel: vi.fn() }));
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate as unknown as typeof original;
+    try {
+      render(<MessageCard message={testMessage('m1', { priority: 'high' })} timerStyle="default" />);
+      expect(animate).toHaveBeenCalledTimes(pulses);
+      if (pulses) expect(animate.mock.calls[0]).toEqual([PULSE_KEYFRAMES, PULSE_OPTIONS]);
+    } finally {
+      HTMLElement.prototype.animate = original;
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe('MessageCard keys', () => {
+  const withReplies = () =>
+    testMessage('m1', {
+      replies: [
+        { id: 'r1', content: 'On my way', createdAt: '2026-03-02T10:00:10.000Z' },
+        { id: 'r2', content: 'Done', createdAt: '2026-03-02T10:00:20.000Z' },
+      ],
+    });
+
+  it.each<[string, { shiftKey?: boolean }]>([
+    ['Enter', {}],
+    ['ContextMenu', {}],
+    ['F10', { shiftKey: true }],
+  ])('%s opens the message as a right click does', async (key, extra) => {
+    render(<MessageCard message={testMessage('m7')} timerStyle="default" />);
+    await act(async () => {
+      fireEvent.keyDown(card(), { key, ...extra });
+    });
+    expect(bridge.calls('banner.open-message')).toEqual([['m7']]);
+    expect(localStorage.getItem(SELECTED_MESSAGE_KEY)).toBe('m7');
+  });
+
+  it('Delete deletes the message; from a reply, reached with the arrows, only that reply', () => {
+    render(<MessageCard message={withReplies()} timerStyle="default" />);
+    act(() => card().focus());
+    fireEvent.keyDown(card(), { key: 'ArrowDown' });
+    expect(document.activeElement).toHaveTextContent('On my way');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
+    expect(document.activeElement).toHaveTextContent('Done');
+    fireEvent.keyDown(document.activeElement!, { key: 'Delete' });
+    expect(bridge.calls('reply-form.delete-reply')).toEqual([['m1', 'r2']]);
+    expect(bridge.calls('message-form.delete-message')).toEqual([]);
+
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    expect(document.activeElement).toBe(card());
+    fireEvent.keyDown(card(), { key: 'Delete' });
+    expect(bridge.calls('message-form.delete-message')).toEqual([['m1']]);
   });
 });

@@ -1,10 +1,22 @@
-import { memo, useContext, useMemo, useState, useSyncExternalStore, type MouseEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import '@fontsource/tomorrow/300.css';
 import type { Message, Reply } from '../../../../core/shared/records.js';
 import { bridgeModule } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
-import { createTicker } from '../lib/clock.js';
+import { createTicker, type Clock } from '../lib/clock.js';
 import {
   cardColors,
   DEFAULT_CARD_BACKGROUND,
@@ -13,8 +25,15 @@ import {
   HIGH_PRIORITY_STRIPE,
   HIGH_PRIORITY_TEXT,
 } from '../lib/colors.js';
+import { useReducedMotion } from '../lib/motion.js';
 import { formatTimer } from '../lib/timer.js';
-import { CardClockContext, familyClass, lineSizes, type CardAppearance } from './card-appearance.js';
+import {
+  CardClockContext,
+  CardInViewContext,
+  familyClass,
+  lineSizes,
+  type CardAppearance,
+} from './card-appearance.js';
 import '../banner.css';
 
 /** Local storage key the Reply window reads to know which message was opened. */
@@ -28,25 +47,125 @@ export interface MessageCardProps {
   timerStyle: string;
   /** Undefined until the state document arrives: the card keeps its default colours. */
   appearance?: CardAppearance;
-  /** A duplicate drawn for the carousel's loop: hidden from assistive technology. */
+  /** A copy drawn for the carousel's loop seam: hidden from assistive technology, not focusable. */
   duplicate?: boolean;
-}
-
-function useCardNow(enabled: boolean): number {
-  const shared = useContext(CardClockContext);
-  const clock = useMemo(() => shared ?? createTicker(), [shared]);
-  const subscribe = useMemo(() => (enabled ? clock.subscribe : () => () => undefined), [clock, enabled]);
-  return useSyncExternalStore(subscribe, clock.now);
+  /** Drawn only to be measured: its timer does not run. */
+  still?: boolean;
+  /** The row's one tab stop (roving focus); other cards are focusable by script only. */
+  tabStop?: boolean;
+  /** Place in the whole row, counting from 1, and the row's length, for a row that draws only part of itself. */
+  position?: number;
+  count?: number;
+  /** Where the carousel places the card along its track, in px (a transform: no layout of the row). */
+  x?: number;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function MessageCardView({ message, timerStyle, appearance, duplicate = false }: MessageCardProps) {
-  const { t } = useTranslation();
+/** Opens the message in the Reply window, keeping the card dimmed while it does. */
+export function useOpenMessage(id: string) {
   const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const open = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      localStorage.setItem(SELECTED_MESSAGE_KEY, id);
+      await bridgeModule('bannerModule').openMessage(id);
+      await wait(OPEN_BUSY_MS);
+    } catch (error) {
+      console.error('Error opening message:', error);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  }, [id]);
+  return { busy, open };
+}
+
+export const deleteMessage = (id: string) => void bridgeModule('messageFormModule').deleteMessage(id);
+export const deleteReply = (messageId: string, replyId: string) =>
+  void bridgeModule('replyFormModule').deleteReply(messageId, replyId);
+
+/**
+ * Writes the timer text straight into the DOM on each tick of the shared clock: a running
+ * timer never renders the card. The card's accessible name refers to the text, so it
+ * follows without a write of its own.
+ */
+function useTimerText(
+  createdAt: string | null | undefined,
+  style: string,
+  running: boolean,
+  id: string,
+  x: number | undefined,
+) {
+  const timer = useRef<HTMLSpanElement>(null);
+  const inView = useContext(CardInViewContext);
+  const shared = useContext(CardClockContext);
+  const [own] = useState<Clock | null>(() => (shared ? null : createTicker()));
+  const clock = shared ?? own ?? createTicker();
+  useLayoutEffect(() => {
+    const write = () => {
+      const text = formatTimer(createdAt, clock.now(), style);
+      const target = timer.current;
+      if (target && target.textContent !== text) {
+        // Changing the text node in place, rather than replacing it, keeps the tick to a
+        // text change: no node added or removed.
+        const node = target.firstChild;
+        if (node && node.nodeType === Node.TEXT_NODE && node === target.lastChild) node.nodeValue = text;
+        else target.textContent = text;
+        // Digits of the monospaced face are 1ch wide: a fixed box keeps the tick's layout inside it.
+        target.style.width = `calc(${text.length} * (1ch + var(--tw-tracking, 0em)))`;
+      }
+    };
+    write();
+    if (!running || !createdAt) return;
+    return clock.subscribe(() => {
+      if (!inView || x === undefined || inView(id, x)) write();
+    });
+  }, [clock, createdAt, style, running, inView, id, x]);
+  return timer;
+}
+
+/** Keyframes and timing of the high-priority pulse. */
+export const PULSE_KEYFRAMES: Keyframe[] = [{ opacity: 0.25 }, { opacity: 1 }, { opacity: 0.25 }];
+export const PULSE_OPTIONS: KeyframeAnimationOptions = {
+  duration: 2000,
+  iterations: Infinity,
+  easing: 'ease-in-out',
+  pseudoElement: '::after',
+};
+
+/**
+ * Pulses the card's glow. A Web Animation rather than a CSS one: a CSS animation sends an
+ * event to the page every iteration, which wakes the main thread for nothing. All pulses
+ * keep in step. Still when the system asks for reduced motion.
+ */
+function usePulse(card: React.RefObject<HTMLElement | null>, on: boolean, reducedMotion: boolean) {
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (!on || reducedMotion || !element || typeof element.animate !== 'function') return;
+    const animation = element.animate(PULSE_KEYFRAMES, PULSE_OPTIONS);
+    animation.startTime = 0;
+    return () => animation.cancel();
+  }, [card, on, reducedMotion]);
+}
+
+function MessageCardView({
+  message,
+  timerStyle,
+  appearance,
+  duplicate = false,
+  still = false,
+  tabStop = false,
+  position,
+  count,
+  x,
+}: MessageCardProps) {
+  const { t } = useTranslation();
+  const { busy, open } = useOpenMessage(message.id);
   const hasTimer = Boolean(message.createdAt);
-  const now = useCardNow(hasTimer);
-  const timer = formatTimer(message.createdAt, now, timerStyle);
 
   const colors = useMemo(
     () =>
@@ -60,80 +179,148 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false }:
   const family = appearance?.fontFamily ?? 'Geist';
   const isTimerMessage = message.type === 'timer';
   const replies: Reply[] = Array.isArray(message.replies) ? message.replies : [];
-
   const stripe = high ? HIGH_PRIORITY_STRIPE : message.first ? colors.stripe : null;
 
-  const openMessage = async (event: MouseEvent) => {
+  const timerRef = useTimerText(message.createdAt, timerStyle, !still, message.id, x);
+  const cardRef = useRef<HTMLDivElement>(null);
+  usePulse(cardRef, high && !still, useReducedMotion());
+  // Repeats and measuring copies carry no ids: ids stay unique on the page.
+  const baseId = useId();
+  const named = !duplicate && !still;
+  const ids = { high: `${baseId}-high`, text: `${baseId}-text`, timer: `${baseId}-timer` };
+  const labelledBy = named
+    ? [high && ids.high, ids.text, hasTimer && ids.timer].filter(Boolean).join(' ')
+    : undefined;
+
+  const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
-    if (busy) return;
-    setBusy(true);
-    try {
-      localStorage.setItem(SELECTED_MESSAGE_KEY, message.id);
-      await bridgeModule('bannerModule').openMessage(message.id);
-      await wait(OPEN_BUSY_MS);
-    } catch (error) {
-      console.error('Error opening message:', error);
-    } finally {
-      setBusy(false);
+    void open();
+  };
+
+  const onReplyDoubleClick = (event: MouseEvent, reply: Reply) => {
+    // Only the reply goes; the card's own double click must not run as well.
+    event.stopPropagation();
+    deleteReply(message.id, reply.id);
+  };
+
+  // Keys for what the pointer does with a right click and double clicks. Arrow keys move
+  // between the card and its replies; the row moves between cards.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const target = event.target as HTMLElement;
+    const onReply = target.dataset.replyId;
+    const replyElements = () => [...event.currentTarget.querySelectorAll<HTMLElement>('[data-reply-id]')];
+    const handled = () => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    if (event.key === 'Enter' || event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+      handled();
+      void open();
+    } else if (event.key === 'Delete') {
+      handled();
+      if (onReply) deleteReply(message.id, onReply);
+      else deleteMessage(message.id);
+    } else if (!onReply && event.key === 'ArrowDown') {
+      const first = replyElements()[0];
+      if (first) {
+        handled();
+        first.focus();
+      }
+    } else if (onReply && ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Escape'].includes(event.key)) {
+      handled();
+      const list = replyElements();
+      const at = list.indexOf(target);
+      const next =
+        event.key === 'ArrowRight' || event.key === 'ArrowDown'
+          ? list[at + 1]
+          : event.key === 'Escape'
+            ? undefined
+            : list[at - 1];
+      (
+        next ?? (event.key === 'ArrowRight' || event.key === 'ArrowDown' ? target : event.currentTarget)
+      ).focus();
     }
   };
 
-  const deleteMessage = () => {
-    void bridgeModule('messageFormModule').deleteMessage(message.id);
-  };
-
-  const deleteReply = (event: MouseEvent, reply: Reply) => {
-    // Only the reply goes; the card's own double click must not run as well.
-    event.stopPropagation();
-    void bridgeModule('replyFormModule').deleteReply(message.id, reply.id);
-  };
-
-  const timerText = <span className="font-mono">{timer}</span>;
-  const upper = isTimerMessage ? message.content : hasTimer ? timerText : null;
-  const lower = isTimerMessage ? (hasTimer ? timerText : null) : message.content;
-
-  const name = [high ? t('High priority') : null, message.content, timer || null].filter(Boolean).join(', ');
+  const timer = (line: CSSProperties, className?: string) => (
+    <span
+      ref={timerRef}
+      id={named ? ids.timer : undefined}
+      data-timer
+      className={cn('quorvel-timer font-mono', className)}
+      style={line}
+    />
+  );
+  const upperLine: CSSProperties = { fontSize: sizes.upper, lineHeight: `${sizes.upper}px` };
+  const lowerLine: CSSProperties = { fontSize: sizes.lower, lineHeight: `${sizes.lower}px` };
+  const lowerClass = cn('font-bold', (isTimerMessage || family === 'Tomorrow') && 'tracking-wider');
 
   return (
     <div
+      ref={cardRef}
       role={duplicate ? undefined : 'article'}
-      aria-label={duplicate ? undefined : name}
+      aria-labelledby={labelledBy}
       aria-hidden={duplicate || undefined}
       aria-busy={busy || undefined}
+      aria-posinset={duplicate ? undefined : position}
+      aria-setsize={duplicate ? undefined : count}
+      tabIndex={duplicate || still ? undefined : tabStop ? 0 : -1}
       data-message-id={message.id}
+      data-duplicate={duplicate || undefined}
       data-busy={busy || undefined}
       className={cn(
-        'relative flex h-full shrink-0 items-stretch rounded-lg border shadow-md whitespace-nowrap',
+        'quorvel-card relative flex h-full shrink-0 items-stretch rounded-lg border shadow-md whitespace-nowrap outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-current',
         familyClass(family),
         high && 'quorvel-card-high border-red-500/80 ring-1 ring-red-500/40',
         busy && 'opacity-50',
       )}
       style={{
+        ...(x === undefined
+          ? null
+          : { position: 'absolute', left: 0, top: 0, transform: `translate3d(${x}px, 0, 0)` }),
         backgroundColor: high ? HIGH_PRIORITY_BACKGROUND : colors.background,
         color: high ? HIGH_PRIORITY_TEXT : colors.text,
       }}
-      onContextMenu={openMessage}
-      onDoubleClick={deleteMessage}
+      onContextMenu={onContextMenu}
+      onDoubleClick={() => deleteMessage(message.id)}
+      onKeyDown={duplicate || still ? undefined : onKeyDown}
     >
-      {stripe && <div aria-hidden className="w-1.5 shrink-0 rounded-l-[7px]" style={{ backgroundColor: stripe }} data-stripe={high ? 'high' : 'first'} />}
+      {named && high && (
+        <span id={ids.high} hidden>
+          {t('High priority')}
+        </span>
+      )}
+      {stripe && (
+        <div
+          aria-hidden
+          className="w-1.5 shrink-0 rounded-l-[7px]"
+          style={{ backgroundColor: stripe }}
+          data-stripe={high ? 'high' : 'first'}
+        />
+      )}
       <div className="relative flex flex-col justify-center pl-3">
-        {upper !== null && (
-          <span className="font-light" style={{ fontSize: sizes.upper, lineHeight: `${sizes.upper}px` }}>
-            {upper}
-          </span>
-        )}
-        {lower !== null && (
-          <span
-            className={cn('font-bold', (isTimerMessage || family === 'Tomorrow') && 'tracking-wider')}
-            style={{ fontSize: sizes.lower, lineHeight: `${sizes.lower}px` }}
-          >
-            {lower}
-          </span>
+        {isTimerMessage ? (
+          <>
+            <span id={named ? ids.text : undefined} className="font-light" style={upperLine}>
+              {message.content}
+            </span>
+            {hasTimer && timer(lowerLine, lowerClass)}
+          </>
+        ) : (
+          <>
+            {hasTimer && timer(upperLine, 'font-light')}
+            <span id={named ? ids.text : undefined} className={lowerClass} style={lowerLine}>
+              {message.content}
+            </span>
+          </>
         )}
         {/* Keeps the text unselectable and lands every gesture on the card. */}
         <div aria-hidden className="absolute inset-0" />
       </div>
-      <div className="mx-2 flex items-end gap-2 pb-1 font-normal tracking-wide" style={{ fontSize: sizes.replies }}>
+      <div
+        className="mx-2 flex items-end gap-2 pb-1 font-normal tracking-wide"
+        style={{ fontSize: sizes.replies }}
+      >
         {replies.map((reply, index) => (
           <span key={reply.id} className="flex items-center">
             {index > 0 && (
@@ -142,9 +329,10 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false }:
               </span>
             )}
             <span
-              className="cursor-pointer rounded-sm px-0.5 hover:bg-white/15"
+              className="cursor-pointer rounded-sm px-0.5 outline-none hover:bg-white/15 focus-visible:ring-2 focus-visible:ring-current"
               data-reply-id={reply.id}
-              onDoubleClick={(event) => deleteReply(event, reply)}
+              tabIndex={duplicate || still ? undefined : -1}
+              onDoubleClick={(event) => onReplyDoubleClick(event, reply)}
             >
               {reply.content}
             </span>
@@ -155,4 +343,32 @@ function MessageCardView({ message, timerStyle, appearance, duplicate = false }:
   );
 }
 
-export const MessageCard = memo(MessageCardView);
+const sameReplies = (a: Message['replies'], b: Message['replies']) =>
+  a === b ||
+  (Array.isArray(a) &&
+    Array.isArray(b) &&
+    a.length === b.length &&
+    a.every((reply, i) => reply.id === b[i]!.id && reply.content === b[i]!.content));
+
+/** A message as its card shows it: an equal copy (a new document from the core) draws nothing new. */
+export function sameCardMessage(a: Message, b: Message): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.content === b.content &&
+      a.type === b.type &&
+      a.priority === b.priority &&
+      a.createdAt === b.createdAt &&
+      a.first === b.first &&
+      a.last === b.last &&
+      sameReplies(a.replies, b.replies))
+  );
+}
+
+export const MessageCard = memo(MessageCardView, (before, after) => {
+  for (const key of Object.keys({ ...before, ...after }) as (keyof MessageCardProps)[]) {
+    if (key === 'message' ? !sameCardMessage(before.message, after.message) : before[key] !== after[key])
+      return false;
+  }
+  return true;
+});

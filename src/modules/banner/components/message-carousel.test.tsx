@@ -1,28 +1,27 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testMessage } from '../test-bridge.js';
 import { MessageCarousel, type AnimateTrack, type TrackAnimation } from './message-carousel.js';
 
-// jsdom lays nothing out: each card counts 100 px (its gap included), the viewport its style width.
-const CARD_PX = 100;
+// jsdom lays nothing out: each card is 92 px wide, 100 px with the gap after it.
+const CARD_PX = 92;
 beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'scrollWidth', {
+  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
     configurable: true,
     get(this: HTMLElement) {
-      return this.querySelectorAll(':scope > [data-message-id]').length * CARD_PX;
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return parseFloat(this.style.width) || 0;
+      return this.dataset.messageId ? CARD_PX : 0;
     },
   });
 });
 afterAll(() => {
-  delete (HTMLElement.prototype as { scrollWidth?: number }).scrollWidth;
-  delete (HTMLElement.prototype as { clientWidth?: number }).clientWidth;
+  delete (HTMLElement.prototype as { offsetWidth?: number }).offsetWidth;
 });
+
+/** The cards on the track, as "id" or "id (copy)" for a repeat past the seam, in track order. */
+const mounted = (track: HTMLElement) =>
+  [...track.querySelectorAll<HTMLElement>(':scope > [data-message-id]')].map(
+    (card) => `${card.dataset.messageId}${card.hasAttribute('data-duplicate') ? ' (copy)' : ''}`,
+  );
 
 /** Stands in for Element.animate: records what was asked and runs a clock on demand. */
 class FakeAnimation implements TrackAnimation {
@@ -73,7 +72,12 @@ function fakeAnimations() {
 
 const list = (count: number) => Array.from({ length: count }, (_, i) => testMessage(`m${i}`));
 // viewport = 564 - 64 = 500 px
-const props = { width: 564, height: 64, speed: 'default', timerStyle: 'default' };
+const props: { width: number; height: number; speed: string; timerStyle: string; revision?: unknown } = {
+  width: 564,
+  height: 64,
+  speed: 'default',
+  timerStyle: 'default',
+};
 
 function setup(count: number) {
   const animations = fakeAnimations();
@@ -92,23 +96,24 @@ describe('MessageCarousel', () => {
   it('draws a row that fits once and does not animate it', () => {
     const { animations, track } = setup(4);
     expect(screen.getAllByRole('article')).toHaveLength(4);
-    expect(track.children).toHaveLength(1);
+    expect(mounted(track)).toEqual(['m0', 'm1', 'm2', 'm3']);
     expect(animations.made).toHaveLength(0);
     expect(track.style.transform).toBe('');
     expect(track.style.willChange).toBe('');
   });
 
-  it('once the row grows wider, draws a hidden second copy and loops it at 62.5 px per second', () => {
+  it('once the row grows wider, loops it at 62.5 px per second', () => {
     const { animations, track, rerender } = setup(4);
     rerender({ messages: list(10) }); // 1000 px loop in a 500 px viewport
-    expect(track.children).toHaveLength(2);
-    expect(track.children[1]).toHaveAttribute('aria-hidden', 'true');
-    expect(screen.getAllByRole('article')).toHaveLength(10); // the copy is not announced twice
+    expect(mounted(track)).toContain('m9');
     expect(track.style.willChange).toBe('transform');
 
     expect(animations.made).toHaveLength(1);
     const animation = animations.current!;
-    expect(animation.keyframes).toEqual([{ transform: 'translate3d(0, 0, 0)' }, { transform: 'translate3d(-1000px, 0, 0)' }]);
+    expect(animation.keyframes).toEqual([
+      { transform: 'translate3d(0, 0, 0)' },
+      { transform: 'translate3d(-1000px, 0, 0)' },
+    ]);
     expect(animation.options).toEqual({ duration: 16_000, iterations: Infinity, easing: 'linear' });
     expect(animation.currentTime).toBe(0);
     expect(animation.state).toBe('running');
@@ -155,6 +160,12 @@ describe('MessageCarousel', () => {
     rerender({ messages: list(10) });
     expect(animations.current!.state).toBe('running');
     expect(animations.made).toHaveLength(1); // the same list width: the animation goes on
+
+    // A document that leaves the list as it was (a settings change) does the same.
+    fireEvent.mouseEnter(viewport);
+    expect(animations.current!.state).toBe('paused');
+    rerender({ revision: {} });
+    expect(animations.current!.state).toBe('running');
   });
 
   it('carries the offset over when the loop width or the speed changes', () => {
@@ -195,7 +206,7 @@ describe('MessageCarousel', () => {
     const { animations, track, rerender } = setup(10);
     act(() => animations.run(3000));
     rerender({ messages: list(3) });
-    expect(track.children).toHaveLength(1);
+    expect(mounted(track)).toEqual(['m0', 'm1', 'm2']);
     expect(animations.live).toHaveLength(0);
     expect(track.style.transform).toBe('');
     expect(track.style.willChange).toBe('');
@@ -209,5 +220,117 @@ describe('MessageCarousel', () => {
     expect(animations.live).toHaveLength(1);
     unmount();
     expect(animations.live).toHaveLength(0);
+  });
+});
+
+describe('MessageCarousel virtual window', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  // 100 cards: a 10,000 px loop in a 500 px viewport. The window moves on every 500 px, 8 s at 62.5 px/s.
+  const STEP_MS = 8000;
+  const advance = (animations: ReturnType<typeof fakeAnimations>, times: number) => {
+    for (let i = 0; i < times; i++) {
+      act(() => {
+        animations.run(STEP_MS);
+        vi.advanceTimersByTime(STEP_MS);
+      });
+    }
+  };
+  const xOf = (track: HTMLElement, label: string) => {
+    const [id, copy] = label.split(' ');
+    const card = [...track.querySelectorAll<HTMLElement>(':scope > [data-message-id]')].find(
+      (each) => each.dataset.messageId === id && each.hasAttribute('data-duplicate') === Boolean(copy),
+    );
+    return card ? Number(/translate3d\((-?[\d.]+)px/.exec(card.style.transform)?.[1]) : null;
+  };
+
+  it('mounts only the cards that can show until the next check, and moves on with the row', () => {
+    const { animations, track } = setup(100);
+    const first = mounted(track);
+    expect(first[0]).toBe('m0');
+    expect(first.length).toBeLessThan(20);
+    expect(xOf(track, 'm3')).toBe(300);
+
+    advance(animations, 5); // offset 2500 px
+    const later = mounted(track);
+    expect(later).not.toContain('m0');
+    expect(later).toContain('m25');
+    expect(later).toContain('m30');
+    expect(later.length).toBeLessThan(20);
+    expect(animations.made).toHaveLength(1); // the window moves, the animation goes on
+  });
+
+  it('draws the first cards again past the seam, once, as hidden repeats when needed', () => {
+    const { animations, track } = setup(100);
+    advance(animations, 19); // offset 9500 px: the next check lands past the seam
+    const cards = mounted(track);
+    expect(cards).toContain('m99');
+    // The first cards follow the last one along the track, one loop further on; the card
+    // itself is the one about to show, its place at the start a hidden repeat.
+    expect(xOf(track, 'm0')).toBe(10_000);
+    expect(xOf(track, 'm0 (copy)')).toBe(0);
+    expect(cards.filter((label) => label.startsWith('m0 ') || label === 'm0')).toHaveLength(2);
+    // Each message is one article, whatever the passes drawn.
+    const articles = screen.getAllByRole('article').map((card) => card.dataset.messageId);
+    expect(new Set(articles).size).toBe(articles.length);
+    for (const copy of track.querySelectorAll('[data-duplicate]')) {
+      expect(copy).toHaveAttribute('aria-hidden', 'true');
+      expect(copy).not.toHaveAttribute('tabindex');
+    }
+
+    advance(animations, 1); // past the seam: the start of the track again
+    expect(mounted(track)).toContain('m0');
+    expect(xOf(track, 'm0')).toBe(0);
+    expect(mounted(track)).not.toContain('m90');
+  });
+
+  it('stands still while held, and moves no window', () => {
+    const animations = fakeAnimations();
+    const view = render(
+      <MessageCarousel {...props} messages={list(100)} animate={animations.animate} held />,
+    );
+    expect(animations.current!.state).toBe('paused');
+    const track = screen.getByTestId('message-carousel').firstElementChild as HTMLElement;
+    const before = mounted(track);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(mounted(track)).toEqual(before);
+    view.rerender(
+      <MessageCarousel {...props} messages={list(100)} animate={animations.animate} held={false} />,
+    );
+    expect(animations.current!.state).toBe('running');
+  });
+
+  it('takes the focus along the row with the arrows, bringing each card into view, paused meanwhile', () => {
+    const { animations, viewport, track } = setup(100);
+    const cards = () => screen.getAllByRole('article');
+    // One tab stop for the whole row.
+    expect(
+      cards()
+        .filter((card) => card.tabIndex === 0)
+        .map((card) => card.dataset.messageId),
+    ).toEqual(['m0']);
+
+    act(() => cards()[0]!.focus());
+    expect(viewport).toHaveAttribute('data-paused');
+    expect(animations.current!.state).toBe('paused');
+
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
+    expect(document.activeElement).toHaveAttribute('data-message-id', 'm1');
+
+    fireEvent.keyDown(document.activeElement!, { key: 'End' });
+    expect(document.activeElement).toHaveAttribute('data-message-id', 'm99');
+    expect(document.activeElement).toHaveAttribute('tabindex', '0');
+    // The row moved so that the last card shows whole: [9892, 10392] holds 9900..9992.
+    expect(animations.current!.offset).toBeCloseTo(9892);
+    expect(animations.made).toHaveLength(1);
+
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' }); // the row loops
+    expect(document.activeElement).toHaveAttribute('data-message-id', 'm0');
+    expect(document.activeElement).not.toHaveAttribute('data-duplicate');
+    expect(xOf(track, 'm0')).toBe(10_000); // the pass in view, not the one a loop away
+
+    act(() => (document.activeElement as HTMLElement).blur());
+    expect(animations.current!.state).toBe('running');
   });
 });

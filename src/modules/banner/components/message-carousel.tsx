@@ -1,12 +1,36 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Message } from '../../../../core/shared/records.js';
+import { rovingTarget } from '../lib/roving.js';
 import { advanceOffset, carouselSpeed, loopAnimation } from '../lib/scroll.js';
-import type { CardAppearance } from './card-appearance.js';
+import {
+  revealOffset,
+  rowLayout,
+  slotsIn,
+  sweptRanges,
+  type RowLayout,
+  type Slot,
+} from '../lib/virtual-row.js';
+import { WidthCache } from '../lib/width-cache.js';
+import { CardInViewContext, type CardAppearance, type CardInView } from './card-appearance.js';
 import { MessageCard } from './message-card.js';
 
-/** Space between cards, and between the end of one copy and the start of the next. */
+/** Space between cards, and between the end of one pass and the start of the next. */
 const GAP_PX = 8;
+/** Extra track drawn beyond the swept range, so a late check never shows a gap. */
+const MARGIN_PX = 400;
+/** Timers of cards this close to the view keep ticking. */
+const IN_VIEW_MARGIN_PX = 150;
 
 export interface MessageRowProps {
   messages: Message[];
@@ -15,6 +39,10 @@ export interface MessageRowProps {
   speed: string;
   timerStyle: string;
   appearance?: CardAppearance;
+  /** Held still by the banner's pause control or by the system's reduced-motion preference. */
+  held?: boolean;
+  /** Changes with every state document, even one that leaves the list as it was. */
+  revision?: unknown;
 }
 
 /** The part of a Web Animation the carousel drives. */
@@ -25,7 +53,11 @@ export interface TrackAnimation {
   cancel(): void;
 }
 
-export type AnimateTrack = (track: HTMLElement, keyframes: Keyframe[], options: KeyframeAnimationOptions) => TrackAnimation;
+export type AnimateTrack = (
+  track: HTMLElement,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+) => TrackAnimation;
 
 const standStill: TrackAnimation = { currentTime: 0, pause() {}, play() {}, cancel() {} };
 
@@ -48,54 +80,141 @@ const isHovered = (element: Element | null): boolean => {
 
 const elapsedMs = (time: CSSNumberish | null): number => (typeof time === 'number' ? time : 0);
 
+const primaryCard = (root: HTMLElement | null, id: string) =>
+  root?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]:not([data-duplicate])`) ?? null;
+
+/** Measured card widths, and the last row whose every card was measured. */
+class RowSizes {
+  private widths = new WidthCache();
+  private look: readonly unknown[] = [];
+  private settled: { messages: Message[]; layout: RowLayout } = {
+    messages: [],
+    layout: rowLayout([], GAP_PX),
+  };
+
+  lookFor(...look: unknown[]): void {
+    if (look.length === this.look.length && look.every((value, index) => value === this.look[index])) return;
+    this.look = look;
+    this.forget();
+  }
+
+  forget(): void {
+    this.widths.clear();
+  }
+
+  get(message: Message): number | undefined {
+    return this.widths.get(message);
+  }
+
+  set(message: Message, width: number): void {
+    this.widths.set(message, width);
+  }
+
+  unmeasured(messages: readonly Message[]): Message[] {
+    return messages.filter((message) => !this.widths.has(message));
+  }
+
+  settle(messages: Message[], ready: boolean): { messages: Message[]; layout: RowLayout } {
+    if (ready) {
+      this.widths.keepOnly(messages);
+      this.settled = {
+        messages,
+        layout: rowLayout(
+          messages.map((message) => this.widths.get(message) ?? 0),
+          GAP_PX,
+        ),
+      };
+    }
+    return this.settled;
+  }
+}
+
 /**
  * Scrolls the row of cards from right to left and loops it seamlessly while it is wider
  * than the viewport. The track runs one endless Web Animation of its transform, which the
- * compositor plays: the page does no work per frame. Sizes come from a ResizeObserver and
- * from list changes, never from frames.
+ * compositor plays. Only the cards that can be on screen until the next check are mounted,
+ * each placed with a transform; past the loop's seam the first cards are drawn again as
+ * the next pass, never a second copy of the whole row. Widths are measured once per
+ * message and followed while mounted.
  */
-export function MessageCarousel({ messages, width, height, speed, timerStyle, appearance, animate = animateTrack }: MessageCarouselProps) {
+export function MessageCarousel({
+  messages,
+  width,
+  height,
+  speed,
+  timerStyle,
+  appearance,
+  held = false,
+  revision,
+  animate = animateTrack,
+}: MessageCarouselProps) {
   const { t } = useTranslation();
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
-  const copyRef = useRef<HTMLDivElement>(null);
-  const [overflowing, setOverflowing] = useState(false);
-  const [loopWidth, setLoopWidth] = useState(0);
-  const [paused, setPaused] = useState(false);
+  const measureRef = useRef<HTMLDivElement>(null);
+  const [hovered, setHovered] = useState(false);
+  const [focused, setFocused] = useState(false);
+  const paused = hovered || focused || held;
+
+  // An unchanged message is never measured again. A new look
+  // (font, size, timer style) measures everything again.
+  const [sizes] = useState(() => new RowSizes());
+  sizes.lookFor(appearance, timerStyle);
+  const [measured, remeasured] = useReducer((n: number) => n + 1, 0);
+  const unmeasured = sizes.unmeasured(messages);
+  const ready = unmeasured.length === 0;
+  // New messages are measured before the next paint; until then the row, its animation and
+  // its window stay as they were, so that a new list never restarts the scrolling.
+  const { messages: row, layout } = useMemo(
+    () => sizes.settle(messages, ready),
+    // `measured` counts the measurements taken since.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [sizes, messages, ready, measured, appearance, timerStyle],
+  );
+  const viewport = Math.ceil(Math.max(0, width - 64));
+  const loopWidth = layout.loop;
+  const overflowing = loopWidth - GAP_PX > viewport;
+
+  useLayoutEffect(() => {
+    const layer = measureRef.current;
+    if (!layer || unmeasured.length === 0) return;
+    const found = new Map<string, number>();
+    for (const card of layer.querySelectorAll<HTMLElement>('[data-message-id]'))
+      found.set(card.dataset.messageId ?? '', Math.ceil(card.offsetWidth));
+    for (const message of unmeasured) sizes.set(message, found.get(message.id) ?? 0);
+    remeasured();
+  });
+
+  // Fonts that arrive late change every width.
+  useEffect(() => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts?.addEventListener) return;
+    const again = () => {
+      sizes.forget();
+      remeasured();
+    };
+    fonts.addEventListener('loadingdone', again);
+    return () => fonts.removeEventListener('loadingdone', again);
+  }, [sizes]);
+
+  // Every state document ends a pause under the pointer, unless the pointer really is
+  // still over the row.
+  useLayoutEffect(() => {
+    if (!isHovered(viewportRef.current)) setHovered(false);
+  }, [messages, revision]);
 
   // The offset survives pauses, new lists, loop width and speed changes: a new animation
   // starts where the previous one stood.
   const offsetRef = useRef(0);
   const animationRef = useRef<TrackAnimation | null>(null);
-  const pausedRef = useRef(false);
+  const pausedRef = useRef(paused);
+  const pxPerMs = carouselSpeed(speed);
 
-  const measure = useCallback(() => {
-    const viewport = viewportRef.current;
-    const copy = copyRef.current;
-    if (!viewport || !copy) return;
-    const viewportWidth = Math.ceil(viewport.clientWidth);
-    // The copy carries the gap to the next copy as trailing space, so one loop is seamless.
-    const loop = Math.ceil(copy.scrollWidth);
-    setLoopWidth(loop);
-    setOverflowing(loop - GAP_PX > viewportWidth);
-  }, []);
-
-  // Every new list (each state document builds one) measures again and ends a pause,
-  // unless the pointer really is still over the row.
-  useLayoutEffect(() => {
-    if (!isHovered(viewportRef.current)) setPaused(false);
-    measure();
-  }, [messages, overflowing, measure]);
-
-  useEffect(() => {
-    const viewport = viewportRef.current;
-    const copy = copyRef.current;
-    if (!viewport || !copy || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => measure());
-    observer.observe(viewport);
-    observer.observe(copy);
-    return () => observer.disconnect();
-  }, [measure]);
+  const currentOffset = useCallback((): number => {
+    const animation = animationRef.current;
+    if (!animation || loopWidth <= 0) return offsetRef.current;
+    return advanceOffset(0, elapsedMs(animation.currentTime), pxPerMs, loopWidth);
+  }, [loopWidth, pxPerMs]);
 
   // Declared before the animation effect: a new animation reads the pause it must start in.
   useEffect(() => {
@@ -108,7 +227,6 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
     track.style.willChange = paused ? '' : 'transform';
   }, [paused]);
 
-  const pxPerMs = carouselSpeed(speed);
   useEffect(() => {
     const track = trackRef.current;
     if (!track) return;
@@ -117,7 +235,6 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
       track.style.transform = '';
       return;
     }
-    if (loopWidth <= 0) return;
     const offset = advanceOffset(offsetRef.current, 0, pxPerMs, loopWidth); // a shorter loop wraps it
     offsetRef.current = offset;
     const { keyframes, options } = loopAnimation(loopWidth, pxPerMs);
@@ -136,10 +253,145 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
     };
   }, [overflowing, loopWidth, pxPerMs, animate]);
 
-  const cards = (duplicate: boolean) =>
-    messages.map((message) => (
-      <MessageCard key={message.id} message={message} timerStyle={timerStyle} appearance={appearance} duplicate={duplicate} />
-    ));
+  // The window of mounted cards moves on once the row has moved a viewport's width: a
+  // render every half minute at the default speed, none at all while the row stands still.
+  const step = Math.max(viewport, 400);
+  const [anchor, setAnchor] = useState(0);
+  useEffect(() => {
+    if (!overflowing) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      setAnchor(currentOffset());
+      if (!paused) timer = setTimeout(check, step / pxPerMs);
+    };
+    check();
+    return () => clearTimeout(timer);
+  }, [overflowing, paused, step, pxPerMs, currentOffset]);
+
+  // A card taken by the keyboard stays mounted wherever the window is.
+  const [active, setActive] = useState<string | null>(null);
+  const slots: Slot[] = useMemo(() => {
+    if (!overflowing) return layout.xs.map((x, index) => ({ index, pass: 0, x }));
+    const found = slotsIn(layout, sweptRanges(anchor, paused ? 0 : step, viewport, MARGIN_PX, loopWidth));
+    const activeIndex = active === null ? -1 : row.findIndex((message) => message.id === active);
+    if (activeIndex >= 0 && !found.some((slot) => slot.index === activeIndex)) {
+      found.push({ index: activeIndex, pass: 0, x: layout.xs[activeIndex]! });
+    }
+    return found;
+  }, [layout, overflowing, anchor, paused, step, viewport, loopWidth, active, row]);
+
+  // One slot of each message is the card itself: the one in view, else the next to come
+  // into view. Its other slots (passes past the seam) are hidden repeats.
+  const nearness = (slot: Slot) =>
+    slot.x + (layout.widths[slot.index] ?? 0) > anchor ? slot.x - anchor : 1e12 + anchor - slot.x;
+  const primary = new Map<number, Slot>();
+  for (const slot of slots) {
+    const known = primary.get(slot.index);
+    if (!known || nearness(slot) < nearness(known)) primary.set(slot.index, slot);
+  }
+  const cards = slots.map((slot) => ({
+    ...slot,
+    duplicate: primary.get(slot.index) !== slot,
+    message: row[slot.index]!,
+  }));
+  const primaries = cards.filter((card) => !card.duplicate);
+  const tabStop =
+    primaries.find((card) => card.message.id === active)?.message.id ??
+    [...primaries].sort((a, b) => nearness(a) - nearness(b))[0]?.message.id;
+
+  // Timers tick only for cards on screen or about to come on: a second's travel at the
+  // fastest speed either side.
+  const viewRef = useRef({ widths: new Map<string, number>(), viewport, offset: currentOffset });
+  useLayoutEffect(() => {
+    viewRef.current = {
+      widths: new Map(row.map((message, index) => [message.id, layout.widths[index] ?? 0])),
+      viewport,
+      offset: currentOffset,
+    };
+  }, [row, layout, viewport, currentOffset]);
+  const inView = useCallback<CardInView>((id, x) => {
+    const { widths: known, viewport: wide, offset } = viewRef.current;
+    const from = offset() - IN_VIEW_MARGIN_PX;
+    return x + (known.get(id) ?? 0) > from && x < from + wide + 2 * IN_VIEW_MARGIN_PX;
+  }, []);
+
+  // Mounted cards follow their own size (a timer that gains a digit, say).
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (!track || typeof ResizeObserver === 'undefined') return;
+    const byId = new Map(row.map((message) => [message.id, message]));
+    const observer = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const element = entry.target as HTMLElement;
+        const message = byId.get(element.dataset.messageId ?? '');
+        if (!message) continue;
+        const size = Math.ceil(element.offsetWidth);
+        if (sizes.get(message) !== size) {
+          sizes.set(message, size);
+          changed = true;
+        }
+      }
+      if (changed) remeasured();
+    });
+    for (const card of track.querySelectorAll('[data-message-id]:not([data-duplicate])'))
+      observer.observe(card);
+    return () => observer.disconnect();
+  });
+
+  // Brings a card into view (the row is paused while it has the focus) and focuses it.
+  const pendingFocus = useRef<string | null>(null);
+  const reveal = useCallback(
+    (id: string) => {
+      const index = row.findIndex((message) => message.id === id);
+      if (!overflowing || index < 0) return;
+      const next = revealOffset(layout, index, currentOffset(), viewport, GAP_PX);
+      if (next === null) return;
+      offsetRef.current = next;
+      const animation = animationRef.current;
+      if (animation) animation.currentTime = next / pxPerMs;
+      setAnchor(next);
+    },
+    [row, overflowing, layout, currentOffset, viewport, pxPerMs],
+  );
+  useLayoutEffect(() => {
+    const id = pendingFocus.current;
+    if (id === null) return;
+    pendingFocus.current = null;
+    primaryCard(trackRef.current, id)?.focus({ preventScroll: true });
+  });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const card = (event.target as HTMLElement).closest<HTMLElement>('[data-message-id]');
+    if (!card || (event.target as HTMLElement).dataset.replyId) return;
+    const index = row.findIndex((message) => message.id === card.dataset.messageId);
+    const target = rovingTarget(event.key, index, row.length);
+    if (target === null) return;
+    event.preventDefault();
+    const id = row[target]!.id;
+    setActive(id);
+    reveal(id);
+    pendingFocus.current = id;
+    // The card may be mounted already: focus it now, else once it is.
+    const element = primaryCard(trackRef.current, id);
+    if (element) {
+      pendingFocus.current = null;
+      element.focus({ preventScroll: true });
+    }
+  };
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    setFocused(true);
+    const card = (event.target as HTMLElement).closest<HTMLElement>('[data-message-id]');
+    const id = card?.dataset.messageId;
+    if (id) {
+      setActive(id);
+      reveal(id);
+    }
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
+  };
 
   return (
     <div
@@ -150,20 +402,54 @@ export function MessageCarousel({ messages, width, height, speed, timerStyle, ap
       data-overflowing={overflowing || undefined}
       data-paused={paused || undefined}
       className="relative box-border overflow-hidden py-1"
-      style={{ width: Math.max(0, width - 64), height }}
-      onMouseEnter={() => setPaused(true)}
-      onMouseLeave={() => setPaused(false)}
+      style={{ width: viewport, height }}
+      onMouseEnter={() => setHovered(true)}
+      onMouseLeave={() => setHovered(false)}
+      onKeyDown={onKeyDown}
+      onFocus={onFocus}
+      onBlur={onBlur}
     >
-      <div ref={trackRef} className="flex h-full w-max items-center">
-        <div ref={copyRef} className="flex h-full w-max shrink-0 items-center" style={{ gap: GAP_PX, paddingRight: GAP_PX }}>
-          {cards(false)}
+      <CardInViewContext.Provider value={overflowing ? inView : null}>
+        <div
+          ref={trackRef}
+          role="feed"
+          aria-label={t('Messages')}
+          aria-busy={!ready || undefined}
+          className="relative h-full"
+        >
+          {cards.map(({ message, index, pass, x, duplicate }) => (
+            <MessageCard
+              key={duplicate ? `${message.id}@${pass}` : message.id}
+              message={message}
+              timerStyle={timerStyle}
+              appearance={appearance}
+              duplicate={duplicate}
+              tabStop={!duplicate && message.id === tabStop}
+              position={index + 1}
+              count={row.length}
+              x={x}
+            />
+          ))}
         </div>
-        {overflowing && (
-          <div aria-hidden className="flex h-full w-max shrink-0 items-center" style={{ gap: GAP_PX, paddingRight: GAP_PX }}>
-            {cards(true)}
-          </div>
-        )}
-      </div>
+      </CardInViewContext.Provider>
+      {unmeasured.length > 0 && (
+        <div
+          ref={measureRef}
+          aria-hidden
+          className="invisible absolute top-1 bottom-1 left-0 flex w-max items-stretch"
+          style={{ gap: GAP_PX }}
+        >
+          {unmeasured.map((message) => (
+            <MessageCard
+              key={message.id}
+              message={message}
+              timerStyle={timerStyle}
+              appearance={appearance}
+              still
+            />
+          ))}
+        </div>
+      )}
     </div>
   );
 }

@@ -32,7 +32,8 @@ const props = { width: 564, height: 64, speed: 'default', timerStyle: 'default' 
 function setup(messages: Message[]) {
   const clock = controlledFrames(16);
   const view = render(<MessageFlasher {...props} messages={messages} frames={clock.frames} />);
-  const rerender = (next: Message[]) => view.rerender(<MessageFlasher {...props} messages={next} frames={clock.frames} />);
+  const rerender = (next: Message[]) =>
+    view.rerender(<MessageFlasher {...props} messages={next} frames={clock.frames} />);
   const page = () => Number(screen.getByTestId('message-flasher').getAttribute('data-page'));
   const dots = () => screen.queryAllByRole('button', { name: /^Go to page \d+$/ });
   const settle = () =>
@@ -47,7 +48,11 @@ const five = ['a', 'b', 'c', 'd', 'e'].map(short);
 describe('MessageFlasher', () => {
   it('splits the messages into pages, labels one dot per page and starts on the last page', () => {
     const { page, dots } = setup(five);
-    expect(dots().map((dot) => dot.getAttribute('aria-label'))).toEqual(['Go to page 1', 'Go to page 2', 'Go to page 3']);
+    expect(dots().map((dot) => dot.getAttribute('aria-label'))).toEqual([
+      'Go to page 1',
+      'Go to page 2',
+      'Go to page 3',
+    ]);
     expect(page()).toBe(2);
     expect(dots()[2]).toHaveAttribute('aria-current', 'true');
   });
@@ -134,6 +139,51 @@ describe('MessageFlasher', () => {
   it('draws nothing without messages', () => {
     const { clock } = setup([]);
     expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(clock.pending).toBe(0);
+  });
+});
+
+describe('MessageFlasher from the keyboard and when held', () => {
+  it('moves the focus card to card across the pages, paused while it has the focus', async () => {
+    // Without the turn (reduced motion) a new page is in at once.
+    const clock = controlledFrames(16);
+    render(<MessageFlasher {...props} messages={five} frames={clock.frames} still />);
+    const page = () => Number(screen.getByTestId('message-flasher').getAttribute('data-page'));
+    const turned = async () =>
+      act(() => {
+        vi.advanceTimersByTime(400);
+      });
+    await turned();
+    const flasher = screen.getByTestId('message-flasher');
+    act(() => screen.getAllByRole('article')[0]!.focus()); // e, alone on the last page
+    expect(flasher).toHaveAttribute('data-paused');
+
+    fireEvent.keyDown(document.activeElement!, { key: 'Home' });
+    await turned();
+    expect(page()).toBe(0);
+    expect(document.activeElement).toHaveAttribute('data-message-id', 'a');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
+    expect(document.activeElement).toHaveAttribute('data-message-id', 'b');
+    fireEvent.keyDown(document.activeElement!, { key: 'ArrowRight' });
+    await turned();
+    expect(page()).toBe(1);
+    expect(document.activeElement).toHaveAttribute('data-message-id', 'c');
+    expect(document.activeElement).toHaveAttribute('aria-posinset', '3');
+    expect(document.activeElement).toHaveAttribute('aria-setsize', '5');
+
+    // No flipping under the focus.
+    act(() => clock.run(20_000));
+    await turned();
+    expect(page()).toBe(1);
+  });
+
+  it('does not flip while held', () => {
+    const clock = controlledFrames(16);
+    render(<MessageFlasher {...props} messages={five} frames={clock.frames} held />);
+    act(() => vi.advanceTimersByTime(400));
+    act(() => clock.run(20_000));
+    act(() => vi.advanceTimersByTime(400));
+    expect(screen.getByTestId('message-flasher')).toHaveAttribute('data-page', '2');
     expect(clock.pending).toBe(0);
   });
 });

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useTranslation } from 'react-i18next';
 import type { Message } from '../../../../core/shared/records.js';
@@ -6,6 +14,8 @@ import { createPageLogger } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 import { browserFrames, PageTimer, type FrameScheduler } from '../lib/frame-loop.js';
 import { clampPageIndex, paginate } from '../lib/pagination.js';
+import { rovingTarget } from '../lib/roving.js';
+import { WidthCache } from '../lib/width-cache.js';
 import { flasherPageDuration } from '../lib/scroll.js';
 import { familyClass, lineSizes, type CardAppearance } from './card-appearance.js';
 import type { MessageRowProps } from './message-carousel.js';
@@ -13,6 +23,8 @@ import { MessageCard } from './message-card.js';
 
 export interface MessageFlasherProps extends MessageRowProps {
   frames?: FrameScheduler;
+  /** The system asks for reduced motion: pages change without turning. */
+  still?: boolean;
 }
 
 /** Time after a switch during which dot clicks are ignored. */
@@ -21,10 +33,29 @@ const SWITCH_MS = 300;
 const HOLD_MS = 100;
 
 /**
- * Widths of the messages as an invisible probe row lays them out: a bordered box with the
+ * Widths of the messages as an invisible probe row lays them out, measured once per
+ * message: a bordered box with the
  * text and a timer sample, in the cards' font, instead of laying out real cards.
  */
-function measureWidths(viewport: HTMLElement, messages: readonly Message[], appearance?: CardAppearance): number[] {
+function measureWidths(
+  viewport: HTMLElement,
+  messages: readonly Message[],
+  appearance: CardAppearance | undefined,
+  known: WidthCache,
+): number[] {
+  const fresh = messages.filter((message) => !known.has(message));
+  if (fresh.length > 0)
+    for (const [index, width] of probeWidths(viewport, fresh, appearance).entries())
+      known.set(fresh[index]!, width);
+  known.keepOnly(messages);
+  return messages.map((message) => known.get(message) ?? 0);
+}
+
+function probeWidths(
+  viewport: HTMLElement,
+  messages: readonly Message[],
+  appearance?: CardAppearance,
+): number[] {
   const row = document.createElement('div');
   row.setAttribute('aria-hidden', 'true');
   row.className = familyClass(appearance?.fontFamily);
@@ -59,7 +90,17 @@ function measureWidths(viewport: HTMLElement, messages: readonly Message[], appe
 }
 
 /** Splits the messages into pages that fit the viewport and flips through them. */
-export function MessageFlasher({ messages, width, height, speed, timerStyle, appearance, frames }: MessageFlasherProps) {
+export function MessageFlasher({
+  messages,
+  width,
+  height,
+  speed,
+  timerStyle,
+  appearance,
+  frames,
+  held = false,
+  still = false,
+}: MessageFlasherProps) {
   const { t } = useTranslation();
   const log = useMemo(() => createPageLogger('message-flasher'), []);
   const viewportRef = useRef<HTMLDivElement>(null);
@@ -68,7 +109,8 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
   const [switching, setSwitching] = useState(false);
   const [hovered, setHovered] = useState(false);
   const [holding, setHolding] = useState(false);
-  const paused = hovered || holding;
+  const [focused, setFocused] = useState(false);
+  const paused = hovered || holding || focused || held;
 
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const later = useCallback((ms: number, run: () => void) => {
@@ -95,9 +137,12 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
       setHolding(false);
     }, HOLD_MS);
   }, []);
-  useEffect(() => () => {
-    if (holdTimer.current) clearTimeout(holdTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (holdTimer.current) clearTimeout(holdTimer.current);
+    },
+    [],
+  );
 
   const switchTo = useCallback(
     (next: (current: number) => number) => {
@@ -141,11 +186,16 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
   // shows the last page at once and gives it its full time.
   const available = Math.max(0, width - 64);
   const knownPages = useRef(0);
+  // Widths of the messages, for one look of the cards.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const known = useMemo(() => new WidthCache(), [appearance]);
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
     const next =
       viewport && messages.length > 0
-        ? paginate(measureWidths(viewport, messages, appearance), available).map((group) => group.map((i) => messages[i]))
+        ? paginate(measureWidths(viewport, messages, appearance, known), available).map((group) =>
+            group.map((i) => messages[i]),
+          )
         : [];
     const old = knownPages.current;
     const grew = next.length > old;
@@ -156,7 +206,7 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
     }
     setPages(next);
     setIndex((current) => (grew ? next.length - 1 : clampPageIndex(current, next.length)));
-  }, [messages, available, height, appearance, hold, log]);
+  }, [messages, available, height, appearance, known, hold, log]);
 
   // The page shown when the flasher starts does not animate in; later ones do.
   const [entered, setEntered] = useState(false);
@@ -167,7 +217,10 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
   // Page timer: restarts from zero on every change of the page count, the pause or the time.
   useEffect(() => {
     if (pageCount < 2 || paused) return;
-    const timer = new PageTimer(() => switchTo((current) => (current + 1) % pageCount), frames ?? browserFrames);
+    const timer = new PageTimer(
+      () => switchTo((current) => (current + 1) % pageCount),
+      frames ?? browserFrames,
+    );
     timer.start(duration);
     return () => timer.stop();
   }, [pageCount, paused, duration, frames, switchTo]);
@@ -185,6 +238,46 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
 
   const current = pages[clampPageIndex(index, pageCount)] ?? [];
 
+  // Keyboard: the arrows go from card to card across the pages (the flasher is paused
+  // while it has the focus); a card on another page brings its page forward first.
+  const [active, setActive] = useState<string | null>(null);
+  const pendingFocus = useRef<string | null>(null);
+  const focusPending = (root: HTMLElement | null) => {
+    const id = pendingFocus.current;
+    if (id === null || !root) return;
+    const card = root.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(id)}"]`);
+    if (!card) return;
+    pendingFocus.current = null;
+    card.focus();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const card = (event.target as HTMLElement).closest<HTMLElement>('[data-message-id]');
+    if (!card || (event.target as HTMLElement).dataset.replyId) return;
+    const at = messages.findIndex((message) => message.id === card.dataset.messageId);
+    const target = rovingTarget(event.key, at, messages.length);
+    if (target === null) return;
+    event.preventDefault();
+    const id = messages[target]!.id;
+    setActive(id);
+    pendingFocus.current = id;
+    const page = pages.findIndex((group) => group.some((each) => each.id === id));
+    if (page >= 0 && page !== index) setIndex(page);
+    else focusPending(viewportRef.current);
+  };
+  const tabStop = current.find((message) => message.id === active)?.id ?? current[0]?.id;
+  const positions = useMemo(() => new Map(messages.map((message, at) => [message.id, at + 1])), [messages]);
+  const pageCards = current.map((message) => (
+    <MessageCard
+      key={message.id}
+      message={message}
+      timerStyle={timerStyle}
+      appearance={appearance}
+      tabStop={message.id === tabStop}
+      position={positions.get(message.id)}
+      count={messages.length}
+    />
+  ));
+
   return (
     <div
       ref={viewportRef}
@@ -197,24 +290,49 @@ export function MessageFlasher({ messages, width, height, speed, timerStyle, app
       style={{ width: available, height, perspective: 600 }}
       onMouseEnter={() => setHovered(true)}
       onMouseLeave={() => setHovered(false)}
+      onKeyDown={onKeyDown}
+      onFocus={(event) => {
+        setFocused(true);
+        const id = (event.target as HTMLElement).closest<HTMLElement>('[data-message-id]')?.dataset.messageId;
+        if (id) setActive(id);
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(false);
+      }}
     >
-      <AnimatePresence mode="wait" initial={false}>
-        {current.length > 0 && (
-          <motion.div
+      {still ? (
+        // Reduced motion: the page changes in place, without turning.
+        current.length > 0 && (
+          <div
             key={index}
+            ref={focusPending}
+            role="feed"
+            aria-label={t('Messages')}
             className="absolute inset-0 flex items-stretch gap-2 px-2 py-1"
-            style={{ backfaceVisibility: 'hidden' }}
-            initial={entered ? { rotateX: 90, opacity: 0 } : false}
-            animate={{ rotateX: 0, opacity: 1 }}
-            exit={{ rotateX: -90, opacity: 0 }}
-            transition={{ duration: 0.25, ease: 'easeInOut' }}
           >
-            {current.map((message) => (
-              <MessageCard key={message.id} message={message} timerStyle={timerStyle} appearance={appearance} />
-            ))}
-          </motion.div>
-        )}
-      </AnimatePresence>
+            {pageCards}
+          </div>
+        )
+      ) : (
+        <AnimatePresence mode="wait" initial={false}>
+          {current.length > 0 && (
+            <motion.div
+              key={index}
+              ref={focusPending}
+              role="feed"
+              aria-label={t('Messages')}
+              className="absolute inset-0 flex items-stretch gap-2 px-2 py-1"
+              style={{ backfaceVisibility: 'hidden' }}
+              initial={entered ? { rotateX: 90, opacity: 0 } : false}
+              animate={{ rotateX: 0, opacity: 1 }}
+              exit={{ rotateX: -90, opacity: 0 }}
+              transition={{ duration: 0.25, ease: 'easeInOut' }}
+            >
+              {pageCards}
+            </motion.div>
+          )}
+        </AnimatePresence>
+      )}
       {pageCount >= 2 && (
         <div className="absolute right-2 bottom-1 flex items-center gap-1">
           {pages.map((_, page) => {

@@ -1,5 +1,5 @@
-// One second ticker shared by every card of the banner, so thirty timers update in one
-// render instead of thirty scattered ones.
+// One second ticker shared by every card of the banner: the cards in view write their
+// timer text from it, without rendering.
 
 export interface Clock {
   subscribe(listener: () => void): () => void;
@@ -29,6 +29,7 @@ export function createTicker(periodMs = 1000, read: () => number = Date.now): Cl
         }
       };
     },
-    now: () => current,
+    // Between ticks (a card that just mounted) the time is read afresh.
+    now: () => (timer === null ? read() : current),
   };
 }

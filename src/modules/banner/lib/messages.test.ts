@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../../../core/shared/records.js';
-import { inHoverBand, visibleMessages } from './messages.js';
+import { createVisibleMessages, inHoverBand, visibleMessages } from './messages.js';
 
 const message = (id: string, extra: Partial<Message> = {}): Message => ({
   id,
@@ -49,5 +49,40 @@ describe('inHoverBand', () => {
     [90, 10, true],
   ])('sensitivity %s %%, pointer at y = %s: in band %s', (sensitivity, y, expected) => {
     expect(inHoverBand(64, 64, y, sensitivity)).toBe(expected);
+  });
+});
+
+describe('createVisibleMessages', () => {
+  it('keeps the shown object of an unchanged message and the list itself when nothing changed', () => {
+    const shownOf = createVisibleMessages();
+    const a = message('a');
+    const b = message('b');
+    const c = message('c');
+    const first = shownOf([a, b, c]);
+    expect(shownOf([a, b, c])).toBe(first);
+
+    const b2 = { ...b, content: 'edited' };
+    const second = shownOf([a, b2, c]);
+    expect(second).not.toBe(first);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+    expect(second[1]).toMatchObject({ content: 'edited', first: false, last: false });
+    expect(second[2]).toBe(first[2]);
+  });
+
+  it('gives a new object when a message gains or loses an end of the row', () => {
+    const shownOf = createVisibleMessages();
+    const a = message('a');
+    const b = message('b');
+    const c = message('c');
+    const first = shownOf([a, b, c]);
+    const second = shownOf([{ ...a, ignored: true }, b, c]);
+    expect(second.map((m) => [m.id, m.first, m.last])).toEqual([
+      ['b', true, false],
+      ['c', false, true],
+    ]);
+    expect(second[0]).not.toBe(first[1]);
+    expect(second[1]).toBe(first[2]);
+    expect(shownOf(undefined)).toEqual([]);
   });
 });
