@@ -10,6 +10,7 @@ export const texts = {
     'Message content is required': 'El contenido del mensaje es obligatorio',
     'Message sent successfully!': '¡Mensaje enviado correctamente!',
     'The message could not be sent. Please try again.': 'No se pudo enviar el mensaje. Inténtelo de nuevo.',
+    'The message can be at most 1000 characters': 'El mensaje puede tener como máximo 1000 caracteres',
   },
   'pt-BR': {
     Message: 'Mensagem',
@@ -21,5 +22,6 @@ export const texts = {
     'Message content is required': 'O conteúdo da mensagem é obrigatório',
     'Message sent successfully!': 'Mensagem enviada com sucesso!',
     'The message could not be sent. Please try again.': 'Não foi possível enviar a mensagem. Tente novamente.',
+    'The message can be at most 1000 characters': 'A mensagem pode ter no máximo 1000 caracteres',
   },
 } as const satisfies Record<'es' | 'pt-BR', Record<string, string>>;
