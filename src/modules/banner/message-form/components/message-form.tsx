@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -39,6 +39,7 @@ export function MessageForm({ onSent }: { onSent: () => void }) {
     reValidateMode: 'onChange',
   });
   const submitting = form.formState.isSubmitting;
+  const length = useWatch({ control: form.control, name: 'content' }).length;
 
   const send = async (values: MessageFormValues) => {
     // A target's automatic send and a press of Enter may meet: one message only.
@@ -98,7 +99,7 @@ export function MessageForm({ onSent }: { onSent: () => void }) {
           name="content"
           label="Message"
           hideLabel
-          description={lengthCounter(form.watch('content').length)}
+          description={lengthCounter(length)}
           className="min-w-0 flex-1 gap-1.5"
           render={({ field, clearError }) => (
             <Input

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useForm, type UseFormReturn } from 'react-hook-form';
+import { useForm, useWatch, type UseFormReturn } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import type { z } from 'zod';
 import { LabeledFormField } from '@/components/local/form.js';
@@ -84,7 +84,7 @@ export function ContentForm({
   fieldClassName,
   children,
 }: ContentFormProps) {
-  const length = form.watch('content').length;
+  const length = useWatch({ control: form.control, name: 'content' }).length;
   return (
     <Form {...form}>
       <form onSubmit={form.handleSubmit(onSubmit)} noValidate className="flex items-start gap-2">
