@@ -145,9 +145,9 @@ describe('page shell: confirmation dialog', () => {
 });
 
 describe('title bar', () => {
-  it('draws the window buttons on Windows; maximise toggles with the answers', async () => {
+  it.each(['Windows', 'Linux'])('draws the window buttons on %s; maximise toggles with the answers', async (os) => {
     const user = userEvent.setup();
-    fakeBridge.handle('app.getApp', () => makeAppInfo({ os: 'Windows' }));
+    fakeBridge.handle('app.getApp', () => makeAppInfo({ os }));
     let maximized = false;
     fakeBridge.handle('app.maximizeWindow', () => (maximized = !maximized));
     renderScreen(<DragWindowRegion windowId="message-form-window" />);
@@ -168,7 +168,7 @@ describe('title bar', () => {
     ]);
   });
 
-  it.each(['macOS', 'Linux', 'Unknown'])('has no buttons on %s', async (os) => {
+  it.each(['macOS', 'Unknown'])('has no buttons on %s', async (os) => {
     fakeBridge.handle('app.getApp', () => makeAppInfo({ os }));
     renderScreen(<DragWindowRegion windowId="activate-window" />);
     await waitFor(() => expect(fakeBridge.callsOf('app.getApp').length).toBeGreaterThan(0));
