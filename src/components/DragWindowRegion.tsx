@@ -38,13 +38,13 @@ const DRAWN_BUTTONS = new Set(['Windows', 'Linux']);
 export function DragWindowRegion({ windowId, children, className }: DragWindowRegionProps) {
   const os = useCoreOperatingSystem();
   return (
-    <div
+    <header
       data-slot="title-bar"
       className={cn('app-drag flex h-(--title-bar-height) w-full shrink-0 items-stretch select-none', className)}
     >
       <div className="flex min-w-0 flex-1 items-center px-3">{children}</div>
       {DRAWN_BUTTONS.has(os) && <WindowButtons windowId={windowId} />}
-    </div>
+    </header>
   );
 }
 

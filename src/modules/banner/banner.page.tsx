@@ -149,6 +149,8 @@ export function BannerPage() {
 
   return (
     <div
+      role="main"
+      aria-labelledby="banner-heading"
       data-testid="banner"
       className="flex h-screen w-screen items-center overflow-hidden"
       style={{
@@ -194,6 +196,9 @@ export function BannerPage() {
         </Button>
       </div>
       <MessageAnnouncer messages={messages} ready={settings !== undefined} />
+      <h1 id="banner-heading" className="sr-only">
+        {t('Messages')}
+      </h1>
     </div>
   );
 }

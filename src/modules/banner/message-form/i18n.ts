@@ -1,6 +1,7 @@
 // Texts of the New Message window, keyed by their English wording.
 export const texts = {
   es: {
+    'New Message': 'Nuevo mensaje',
     Message: 'Mensaje',
     Urgent: 'Urgente',
     Send: 'Enviar',
@@ -13,6 +14,7 @@ export const texts = {
     'The message can be at most 1000 characters': 'El mensaje puede tener como máximo 1000 caracteres',
   },
   'pt-BR': {
+    'New Message': 'Nova mensagem',
     Message: 'Mensagem',
     Urgent: 'Urgente',
     Send: 'Enviar',

@@ -2,6 +2,7 @@
 // "Cancel" are already in the shared tables.
 export const texts = {
   es: {
+    Reply: 'Responder',
     Message: 'Mensaje',
     Edit: 'Editar',
     Replay: 'Reenviar',
@@ -40,6 +41,7 @@ export const texts = {
     'Failed to delete reply': 'No se pudo eliminar la respuesta',
   },
   'pt-BR': {
+    Reply: 'Responder',
     Message: 'Mensagem',
     Edit: 'Editar',
     Replay: 'Reenviar',
