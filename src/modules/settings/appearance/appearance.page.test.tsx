@@ -157,3 +157,34 @@ describe('Banner Appearance page', () => {
     expect(fakeBridge.callsOf('bannerSettings.setTimerStyle')).toHaveLength(1);
   });
 });
+
+describe('Banner Appearance page: legible colours and defaults', () => {
+  it('warns about a hard-to-read font colour and changes it only when the offer is taken', async () => {
+    const { user } = await renderAppearance(withBanner({ backgroundColor: '#ffffffff', fontColor: '#bbbbbb' }));
+    const notice = await screen.findByRole('status');
+    expect(notice).toHaveTextContent(/hard to read on the banner background \(contrast 1\.\d:1/);
+    expect(notice).toHaveTextContent(/hard to read on the message cards/);
+    expect(fakeBridge.callsOf('appearanceSettings.updateFontColor')).toEqual([]);
+    await user.click(within(notice).getByRole('button', { name: /^Use #[0-9a-f]{6}$/ }));
+    const [[offered]] = fakeBridge.callsOf('appearanceSettings.updateFontColor') as [[string]];
+    expect(offered).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  it('shows no warning for a legible pair', async () => {
+    await renderAppearance(withBanner({ backgroundColor: '#1c1c1cff', fontColor: '#ffffff' }));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('Restore defaults asks, then puts back only the appearance', async () => {
+    const { user } = await renderAppearance(withBanner({ backgroundColor: '#fef3c7ff', fontColor: '#000000' }));
+    await user.click(screen.getByRole('button', { name: 'Restore defaults' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('Do you want to reset the banner appearance to its default values?')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Reset Banner Appearance' }));
+    expect(await screen.findByText('Banner appearance has been reset to default values')).toBeInTheDocument();
+    expect(fakeBridge.callsOf('appearanceSettings.updateBackgroundColor')).toEqual([['#1c1c1cff']]);
+    expect(fakeBridge.callsOf('appearanceSettings.updateFontColor')).toEqual([['#ffffff']]);
+    expect(fakeBridge.callsOf('bannerSettings.setVerticalSize')).toEqual([['default']]);
+    expect(fakeBridge.callsOf('bannerSettings.reset')).toEqual([]);
+  });
+});
