@@ -102,6 +102,8 @@ export const texts = {
     'The font color is hard to read on the message cards (contrast {{ratio}}:1, at least 4.5:1 is needed).':
       'El color de la fuente es difícil de leer sobre las tarjetas de mensajes (contraste {{ratio}}:1, se necesita al menos 4.5:1).',
     'Use {{color}}': 'Usar {{color}}',
+    'Display {{number}}': 'Pantalla {{number}}',
+    primary: 'principal',
 
     // Message Filtering
     'Messaging Filtering': 'Filtrado de mensajes',
@@ -222,6 +224,8 @@ export const texts = {
     'The font color is hard to read on the message cards (contrast {{ratio}}:1, at least 4.5:1 is needed).':
       'A cor da fonte é difícil de ler nos cartões de mensagens (contraste {{ratio}}:1, é necessário pelo menos 4.5:1).',
     'Use {{color}}': 'Usar {{color}}',
+    'Display {{number}}': 'Tela {{number}}',
+    primary: 'principal',
 
     // Message Filtering
     'Messaging Filtering': 'Filtragem de mensagens',

@@ -227,3 +227,16 @@ describe('message form page: what the service says', () => {
     expect(sent()).toEqual([]);
   });
 });
+
+describe('message form page: the Targets column says why it is empty', () => {
+  it.each([
+    ['no template is chosen', null, 'Choose a template to see its targets'],
+    ['the template has none', 'Coffee break', 'This template has no targets: send the text with Send or Enter'],
+  ])('when %s', async (_case, template, hint) => {
+    const { user, column } = await setup();
+    if (template) await user.click(column('Templates').getByRole('button', { name: template }));
+    expect(column('Targets').getByText(hint)).toBeInTheDocument();
+    await user.click(column('Templates').getByRole('button', { name: 'Ready' }));
+    expect(column('Targets').queryByText(hint)).not.toBeInTheDocument();
+  });
+});
