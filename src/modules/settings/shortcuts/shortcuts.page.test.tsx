@@ -252,6 +252,19 @@ describe('shortcuts page: message shortcuts', () => {
     );
   });
 
+  it('the capture control says at once that an accelerator is taken', async () => {
+    const { user } = await setup();
+    const dialog = await openDialog(user, await screen.findByRole('button', { name: 'Add Shortcut' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Capture shortcut' }));
+    const capture = await screen.findByRole('dialog', { name: 'Keyboard Shortcut' });
+    await user.keyboard('{Alt>}{F2}{/Alt}');
+    expect(await within(capture).findByText('This shortcut is already in use.')).toBeInTheDocument();
+    expect(within(capture).getByRole('button', { name: 'Add Shortcut' })).toBeDisabled();
+    await user.keyboard('{Alt>}{F8}{/Alt}');
+    await waitFor(() => expect(within(capture).queryByText('This shortcut is already in use.')).not.toBeInTheDocument());
+    expect(within(capture).getByRole('button', { name: 'Add Shortcut' })).toBeEnabled();
+  });
+
   it('Escape in the capture dialog closes only that dialog and leaves the field alone', async () => {
     const { user } = await setup();
     const dialog = await openDialog(user, await screen.findByRole('button', { name: 'Add Shortcut' }));

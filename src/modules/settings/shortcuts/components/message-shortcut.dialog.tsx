@@ -17,6 +17,7 @@ import { Form } from '@/components/ui/form.js';
 import { Input } from '@/components/ui/input.js';
 import { describeError, log, reservedShortcutText, shortcuts } from '../shortcuts.actions.js';
 import {
+  checkAccelerator,
   messageConflicts,
   messageShortcutSchema,
   type MessageShortcutInput,
@@ -105,7 +106,15 @@ export function MessageShortcutDialog({
         </DialogHeader>
         <Form {...form}>
           <form onSubmit={form.handleSubmit(submit)} noValidate className="flex flex-col gap-5">
-            <AcceleratorField form={form} label="Shortcut accelerator" disabled={submitting} />
+            <AcceleratorField
+              form={form}
+              label="Shortcut accelerator"
+              disabled={submitting}
+              check={(accelerator) => {
+                const result = checkAccelerator(accelerator, messageConflicts(effective), editing?.id, reservedShortcutText(t));
+                return result.ok ? null : result.error;
+              }}
+            />
             <LabeledFormField
               form={form}
               name="message"

@@ -14,6 +14,7 @@ import {
 import { Form } from '@/components/ui/form.js';
 import { describeError, log, reservedShortcutText, shortcutLabel, shortcuts } from '../shortcuts.actions.js';
 import {
+  checkAccelerator,
   systemConflicts,
   systemShortcutSchema,
   type SystemShortcutInput,
@@ -71,7 +72,15 @@ export function SystemShortcutDialog({ open, onOpenChange, shortcut, effective }
         </DialogHeader>
         <Form {...form}>
           <form onSubmit={form.handleSubmit(submit)} noValidate className="flex flex-col gap-5">
-            <AcceleratorField form={form} label={label} disabled={submitting} />
+            <AcceleratorField
+              form={form}
+              label={label}
+              disabled={submitting}
+              check={(accelerator) => {
+                const result = checkAccelerator(accelerator, systemConflicts(effective), recordId, reservedShortcutText(t));
+                return result.ok ? null : result.error;
+              }}
+            />
             <DialogActions
               submitting={submitting}
               submitText={t('Save')}
