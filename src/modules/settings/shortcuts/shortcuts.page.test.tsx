@@ -236,11 +236,14 @@ describe('shortcuts page: message shortcuts', () => {
     await user.type(field, 'junk');
     await user.click(within(dialog).getByRole('button', { name: 'Capture shortcut' }));
     const capture = await screen.findByRole('dialog', { name: 'Keyboard Shortcut' });
+    // One dialog on screen at a time: the form's steps aside while the capture listens.
+    expect(dialog).not.toBeVisible();
     await user.keyboard('{Shift>}{Control>}a{/Control}{/Shift}');
     await user.click(within(capture).getByRole('button', { name: 'Add Shortcut' }));
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: 'Keyboard Shortcut' })).not.toBeInTheDocument(),
     );
+    expect(dialog).toBeVisible();
     expect(field).toHaveValue('CTRL+SHIFT+A');
 
     await user.type(within(dialog).getByLabelText('Message'), 'Hello');

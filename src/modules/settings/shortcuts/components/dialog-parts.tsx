@@ -15,6 +15,8 @@ export interface AcceleratorFieldProps<TInput extends FieldValues & { value: str
   disabled: boolean;
   /** The form's refusal of an accelerator, for the capture control to show at once. */
   check?: (accelerator: string) => string | null;
+  /** The capture dialog opened or closed: the form's dialog steps aside meanwhile. */
+  onCaptureChange?: (open: boolean) => void;
 }
 
 /** The form's `value` field: typed by hand, or taken from the capture control beside it. */
@@ -23,6 +25,7 @@ export function AcceleratorField<TInput extends FieldValues & { value: string }>
   label,
   disabled,
   check,
+  onCaptureChange,
 }: AcceleratorFieldProps<TInput>) {
   const { t } = useTranslation();
   const name = 'value' as FieldPath<TInput>;
@@ -51,6 +54,7 @@ export function AcceleratorField<TInput extends FieldValues & { value: string }>
           <InputShortcut
             disabled={disabled}
             check={check}
+            onOpenChange={onCaptureChange}
             onChange={(accelerator) => {
               if (!accelerator) return;
               clearError();
