@@ -24,6 +24,23 @@ const gone = (windowId: string) => () => {
   return w === undefined || w.destroyed === true;
 };
 
+/** The window's current page: a window opened again gets a new one, the old may linger a moment. */
+async function livePage(windowId: string): Promise<Page> {
+  let page: Page | undefined;
+  await until(async () => {
+    page = await t.page(windowId);
+    return !page.isClosed();
+  }, `a live page for ${windowId}`);
+  return page!;
+}
+
+/** A key that closes the window: the page may be gone before the key comes back up. */
+async function pressClosing(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key).catch((error: unknown) => {
+    if (!page.isClosed()) throw error;
+  });
+}
+
 /** Presses Tab until the focused element is the one named, as a person would. */
 async function tabTo(page: Page, name: string, backwards = false): Promise<void> {
   for (let i = 0; i < 40; i++) {
@@ -65,21 +82,21 @@ test('New Message: Tab to a template and a target, Enter sends; Escape closes', 
   await until(gone('message-form-window'), 'window closed after the send');
 
   control().tray.clickMenuItem('New Message');
-  const again = await t.page('message-form-window');
   await until(shown('message-form-window'), 'New Message window again');
-  await again.keyboard.press('Escape');
+  const again = await livePage('message-form-window');
+  await pressClosing(again, 'Escape');
   await until(gone('message-form-window'), 'Escape closed the window');
 });
 
 test('Settings: Tab to a section, Enter opens it; the window buttons are reachable', async () => {
   control().tray.clickMenuItem('Settings');
-  const settings = await t.page('settings-window');
   await until(shown('settings-window'), 'Settings window faded in');
+  const settings = await livePage('settings-window');
   await settings.locator('body').focus();
   await tabTo(settings, 'Banner Appearance');
   await settings.keyboard.press('Enter');
   await expect(settings.getByRole('heading', { name: 'Banner Appearance', level: 1 })).toBeVisible();
   await tabTo(settings, 'Close', true);
-  await settings.keyboard.press('Enter');
+  await pressClosing(settings, 'Enter');
   await until(gone('settings-window'), 'Settings closed from its own button');
 });
