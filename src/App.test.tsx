@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -125,6 +126,30 @@ describe('page shell: confirmation dialog', () => {
     await close(user);
     await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('a question arriving while another dialog is open waits for it to close', async () => {
+    const user = userEvent.setup();
+    const { Dialog, DialogContent, DialogTitle, DialogDescription } = await import('@/components/ui/dialog.js');
+    function Busy() {
+      const { showConfirmDialog } = useConfirmDialog();
+      const [open, setOpen] = useState(true);
+      return (
+        <Dialog open={open} onOpenChange={setOpen}>
+          <DialogContent>
+            <DialogTitle>Add Shortcut</DialogTitle>
+            <DialogDescription>busy</DialogDescription>
+            <button onClick={() => showConfirmDialog(request(() => undefined))}>Ask</button>
+          </DialogContent>
+        </Dialog>
+      );
+    }
+    renderScreen(<Busy />);
+    await user.click(await screen.findByRole('button', { name: 'Ask' }));
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(await screen.findByRole('alertdialog', { name: 'Just making sure...' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   it('shows its texts in the current language', async () => {
