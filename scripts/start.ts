@@ -85,7 +85,7 @@ if (electron) {
   const child = spawn(electron, [path.join(root, 'dist/electron/main.mjs')], { cwd: root, env, stdio: 'inherit' });
   child.on('exit', (code) => void (stopService?.() ?? Promise.resolve()).then(() => process.exit(code ?? 0)));
 } else {
-  const { startBrowserApp } = await import('../platform/browser/app.js');
+  const { superviseBrowserApp } = await import('../platform/browser/supervise.js');
   const { hasDisplay } = await import('../platform/browser/chromium.js');
   const headless = values.headless ?? !hasDisplay();
   const why = 'reason' in found ? found.reason : '';
@@ -101,57 +101,38 @@ if (electron) {
     desktop: values.os ? { os: values.os as 'win32' | 'darwin' | 'linux' } : undefined,
   };
 
-  let app = await startBrowserApp(options);
   let ending = false;
+  const supervised = await superviseBrowserApp(options, {
+    onStart(app, restart) {
+      if (restart > 0) console.log('Restarted           same shell, same options and data');
+      if (!app.platform.control.app.holdsInstanceLock()) {
+        console.error(
+          `Another Quorvel Desktop already runs on ${path.relative(root, options.userDataDir)}: this one exits. Quit the other one from its tray first.`,
+        );
+        // Called during the first start, before `end` exists: end on the next turn.
+        setImmediate(() => void end(1));
+        return;
+      }
+      console.log(`Control panel       ${app.controlPanelUrl}`);
+      console.log('Ctrl+C quits.');
+    },
+    onRestartFailed: (error) => console.error('The app could not start again:', error),
+  });
   const end = async (code?: number): Promise<void> => {
     if (ending) return;
     ending = true;
+    const exitCode = code ?? supervised.current().platform.control.app.exitCode() ?? 0;
     // Ctrl+C reaches Chromium too, and a close that waits on it may never finish.
     const closing = (async () => {
-      await app.close().catch(() => undefined);
+      await supervised.stop().catch(() => undefined);
       await stopService?.();
     })();
     const keepAlive = setTimeout(() => undefined, 10_000);
     await Promise.race([closing, new Promise((resolve) => setTimeout(resolve, 5_000))]);
     clearTimeout(keepAlive);
-    process.exit(code ?? app.platform.control.app.exitCode() ?? 0);
+    process.exit(exitCode);
   };
   process.on('SIGINT', () => void end());
   process.on('SIGTERM', () => void end());
-
-  const watch = (): void => {
-    const current = app;
-    if (!current.platform.control.app.holdsInstanceLock()) {
-      console.error(
-        `Another Quorvel Desktop already runs on ${path.relative(root, options.userDataDir)}: this one exits. Quit the other one from its tray first.`,
-      );
-      void end(1);
-      return;
-    }
-    console.log(`Control panel       ${current.controlPanelUrl}`);
-    console.log('Ctrl+C quits.');
-    const timer = setInterval(() => {
-      const state = current.platform.control.app.state();
-      if (state !== 'quit' && state !== 'exited') return;
-      clearInterval(timer);
-      if (current.platform.control.app.relaunchCalls() === 0 || ending) {
-        void end();
-        return;
-      }
-      // A restart (tray, service command): the same shell again, with the same options and data.
-      console.log('Restarting');
-      void current
-        .close()
-        .catch(() => undefined)
-        .then(() => startBrowserApp(options))
-        .then((next) => {
-          app = next;
-          watch();
-        }, (error: unknown) => {
-          console.error('The app could not start again:', error);
-          void end(1);
-        });
-    }, 200);
-  };
-  watch();
+  void supervised.ended.then((code) => end(code));
 }
