@@ -87,7 +87,8 @@ export interface CommandRegistry {
 export interface WindowController {
   readonly id: WindowId;
   readonly route: string;
-  open(): Promise<void>;
+  /** Opens the window; a route (an ordinary window's own, with a query) replaces its page's. */
+  open(route?: string): Promise<void>;
   close(): Promise<void>;
   show(): void;
   hide(): void;

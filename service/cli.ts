@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { ADMIN_FILE } from './config.js';
 
@@ -44,6 +45,17 @@ interface Target {
   token: string;
 }
 
+/**
+ * Leaves the address and admin token of a running service where the CLI looks first
+ * (a file private to this user); returns the function that takes them away again.
+ */
+export function announceService(found: Target): () => void {
+  mkdirSync(dirname(ADMIN_FILE), { recursive: true });
+  writeFileSync(ADMIN_FILE, JSON.stringify(found), { mode: 0o600 });
+  chmodSync(ADMIN_FILE, 0o600);
+  return () => rmSync(ADMIN_FILE, { force: true });
+}
+
 function target(url: string | undefined, token: string | undefined): Target {
   let file: Partial<Target> = {};
   try {
@@ -56,7 +68,7 @@ function target(url: string | undefined, token: string | undefined): Target {
     token: token ?? process.env.QUORVEL_ADMIN_TOKEN ?? file.token,
   };
   if (!resolved.url || !resolved.token) {
-    throw new Error('No service found: start it with "npm run service" or pass --url and --token');
+    throw new Error('No service found: start it with "npm start" or "npm run service", or pass --url and --token');
   }
   return { url: resolved.url.replace(/\/$/, ''), token: resolved.token };
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -127,6 +128,30 @@ describe('page shell: confirmation dialog', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 
+  it('a question arriving while another dialog is open waits for it to close', async () => {
+    const user = userEvent.setup();
+    const { Dialog, DialogContent, DialogTitle, DialogDescription } = await import('@/components/ui/dialog.js');
+    function Busy() {
+      const { showConfirmDialog } = useConfirmDialog();
+      const [open, setOpen] = useState(true);
+      return (
+        <Dialog open={open} onOpenChange={setOpen}>
+          <DialogContent>
+            <DialogTitle>Add Shortcut</DialogTitle>
+            <DialogDescription>busy</DialogDescription>
+            <button onClick={() => showConfirmDialog(request(() => undefined))}>Ask</button>
+          </DialogContent>
+        </Dialog>
+      );
+    }
+    renderScreen(<Busy />);
+    await user.click(await screen.findByRole('button', { name: 'Ask' }));
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(await screen.findByRole('alertdialog', { name: 'Just making sure...' })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
   it('shows its texts in the current language', async () => {
     const { i18n } = await import('@/i18n/index.js');
     await i18n.changeLanguage('pt-BR');
@@ -145,9 +170,9 @@ describe('page shell: confirmation dialog', () => {
 });
 
 describe('title bar', () => {
-  it('draws the window buttons on Windows; maximise toggles with the answers', async () => {
+  it.each(['Windows', 'Linux'])('draws the window buttons on %s; maximise toggles with the answers', async (os) => {
     const user = userEvent.setup();
-    fakeBridge.handle('app.getApp', () => makeAppInfo({ os: 'Windows' }));
+    fakeBridge.handle('app.getApp', () => makeAppInfo({ os }));
     let maximized = false;
     fakeBridge.handle('app.maximizeWindow', () => (maximized = !maximized));
     renderScreen(<DragWindowRegion windowId="message-form-window" />);
@@ -168,7 +193,7 @@ describe('title bar', () => {
     ]);
   });
 
-  it.each(['macOS', 'Linux', 'Unknown'])('has no buttons on %s', async (os) => {
+  it.each(['macOS', 'Unknown'])('has no buttons on %s', async (os) => {
     fakeBridge.handle('app.getApp', () => makeAppInfo({ os }));
     renderScreen(<DragWindowRegion windowId="activate-window" />);
     await waitFor(() => expect(fakeBridge.callsOf('app.getApp').length).toBeGreaterThan(0));

@@ -125,6 +125,12 @@ export interface SystemShortcutData {
   soundId?: string | null;
 }
 
+/**
+ * Answer of the message and reply commands. A refusal carries the HTTP status (0 when the
+ * request never reached the service) and the service's own reason when it gave one.
+ */
+export type CommandOutcome = { ok: true } | { ok: false; status: number; reason?: string };
+
 export interface ToggleAnswer {
   success: boolean;
   /** Present when `success` is false. */
@@ -251,15 +257,15 @@ export const BRIDGE_CONTRACT = {
     onMouseLeave: fire('message-button.on-mouse-leave'),
   },
   messageFormModule: {
-    createMessage: command('message-form.create-message', sig<(data: NewMessageData) => void>()),
-    deleteMessage: command('message-form.delete-message', sig<(messageId: string) => void>()),
+    createMessage: command('message-form.create-message', sig<(data: NewMessageData) => CommandOutcome>()),
+    deleteMessage: command('message-form.delete-message', sig<(messageId: string) => CommandOutcome>()),
   },
   replyFormModule: {
-    createReply: command('reply-form.create-reply', sig<(messageId: string, data: ReplyData) => void>()),
-    updateReply: command('reply-form.update-reply', sig<(messageId: string, replyId: string, data: ReplyData) => void>()),
-    deleteReply: command('reply-form.delete-reply', sig<(messageId: string, replyId: string) => void>()),
-    updateMessage: command('reply-form.update-message', sig<(messageId: string, data: MessageData) => void>()),
-    resendMessage: command('reply-form.resend-message', sig<(messageId: string) => void>()),
+    createReply: command('reply-form.create-reply', sig<(messageId: string, data: ReplyData) => CommandOutcome>()),
+    updateReply: command('reply-form.update-reply', sig<(messageId: string, replyId: string, data: ReplyData) => CommandOutcome>()),
+    deleteReply: command('reply-form.delete-reply', sig<(messageId: string, replyId: string) => CommandOutcome>()),
+    updateMessage: command('reply-form.update-message', sig<(messageId: string, data: MessageData) => CommandOutcome>()),
+    resendMessage: command('reply-form.resend-message', sig<(messageId: string) => CommandOutcome>()),
     onMessageChanged: subscribe('reply-form.message-changed'),
   },
   bannerModule: {

@@ -9,6 +9,13 @@ afterEach(() => t?.cleanup());
 
 const ok = <T>(data: T) => async (): Promise<ApiResult<T>> => ({ ok: true, status: 200, data });
 const timedOut = async (): Promise<ApiResult<never>> => ({ ok: false, status: 503, error: 'timeout of 15000ms exceeded' });
+const tooLong = async (): Promise<ApiResult> => ({
+  ok: false,
+  status: 422,
+  error: 'HTTP 422',
+  data: { message: 'The given data was invalid.', errors: { content: ['The message must be at most 1000 characters.'] } },
+});
+const loggedOut = async (): Promise<ApiResult> => ({ ok: false, status: 401, error: 'HTTP 401', data: { message: 'Unauthenticated.' } });
 
 function setup(state: Parameters<typeof createTestContext>[0] = {}) {
   t = createTestContext(state);
@@ -60,16 +67,25 @@ describe('message form commands', () => {
     expect(held().map((m) => m.id)).toEqual(['meanwhile', 'created']);
   });
 
+  it('create: answers the page with success', async () => {
+    setup();
+    t.service.createMessage = ok(message({ id: 'created', installationId: OWN_ID }));
+    await expect(invoke('message-form.create-message', body)).resolves.toEqual({ ok: true });
+  });
+
   it.each([
-    ['refused', refused, 'failed to create message: %s'],
-    ['timed out', timedOut, 'failed to create message: %s'],
-    ['answered with no message', ok('created!'), 'failed to create message: %s'],
-    ['answered with a record lacking an id', ok({ content: 'x' }), 'failed to create message: %s'],
-  ])('create: a service that %s leaves the state unchanged', async (_name, answer, line) => {
+    ['refused', refused, { ok: false, status: 503, reason: 'Connection refused' }],
+    ['timed out', timedOut, { ok: false, status: 503, reason: 'timeout of 15000ms exceeded' }],
+    ['refused an over-long text', tooLong, { ok: false, status: 422, reason: 'The message must be at most 1000 characters.' }],
+    ['refused the old credentials', loggedOut, { ok: false, status: 401, reason: 'Unauthenticated.' }],
+    ['answered with no message', ok('created!'), { ok: false, status: 200, reason: 'the answer holds no message' }],
+    ['answered with a record lacking an id', ok({ content: 'x' }), { ok: false, status: 200, reason: 'the answer holds no message' }],
+  ])('create: a service that %s leaves the state unchanged and answers the failure', async (_name, answer, outcome) => {
     setup({ state: { messages: [message({ id: 'old' })] } });
     const before = JSON.stringify(t.ctx.store.get());
     t.service.createMessage = answer as never;
-    await expect(invoke('message-form.create-message', body)).resolves.toBeUndefined();
+    const line = 'failed to create message: %s';
+    await expect(invoke('message-form.create-message', body)).resolves.toEqual(outcome);
     expect(JSON.stringify(t.ctx.store.get())).toBe(before);
     expect(t.broadcasts).toHaveLength(0);
     expect(t.lines('error')).toEqual([line]);
@@ -77,7 +93,7 @@ describe('message form commands', () => {
 
   it('create: an unusable body is not sent', async () => {
     setup();
-    await invoke('message-form.create-message', 'text');
+    await expect(invoke('message-form.create-message', 'text')).resolves.toMatchObject({ ok: false, status: 400 });
     expect(t.serviceCalls).toEqual([]);
   });
 
@@ -105,7 +121,7 @@ describe('message form commands', () => {
   ])('delete: a service that %s changes nothing', async (_name, answer) => {
     setup({ state: { messages: [message({ id: 'a' })] } });
     t.service.deleteMessage = answer as never;
-    await invoke('message-form.delete-message', 'a');
+    await expect(invoke('message-form.delete-message', 'a')).resolves.toMatchObject({ ok: false, status: 503 });
     expect(held().map((m) => m.id)).toEqual(['a']);
     expect(t.lines('error')).toEqual(['failed to delete message: %s']);
   });
@@ -130,8 +146,12 @@ describe('reply form commands', () => {
 
   it('create reply: a refusal keeps the Reply window open', async () => {
     setup();
-    t.service.createReply = refused as never;
-    await invoke('reply-form.create-reply', 'm1', { content: 'On my way' });
+    t.service.createReply = tooLong as never;
+    await expect(invoke('reply-form.create-reply', 'm1', { content: 'On my way' })).resolves.toEqual({
+      ok: false,
+      status: 422,
+      reason: 'The message must be at most 1000 characters.',
+    });
     expect(replyWindow().calls).toEqual([]);
     expect(t.lines('error')).toEqual(['failed to create reply: %s']);
   });
@@ -143,9 +163,9 @@ describe('reply form commands', () => {
     ['reply-form.resend-message', ['m1'], 'resendMessage', 'failed to resend message: %s'],
   ] as const)('%s asks the service once and stores nothing, also when refused', async (channel, args, call, line) => {
     setup({ state: { messages: [message({ id: 'm1' })] } });
-    await invoke(channel, ...args);
-    t.service[call] = refused as never;
-    await invoke(channel, ...args);
+    await expect(invoke(channel, ...args)).resolves.toEqual({ ok: true });
+    t.service[call] = loggedOut as never;
+    await expect(invoke(channel, ...args)).resolves.toEqual({ ok: false, status: 401, reason: 'Unauthenticated.' });
     expect(t.serviceCalls.map((c) => c.name)).toEqual([call, call]);
     expect(t.serviceCalls[0].args).toEqual(args);
     expect(t.broadcasts).toHaveLength(0);

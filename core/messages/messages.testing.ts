@@ -76,8 +76,8 @@ function fakeController(id: WindowId): FakeController {
     calls,
     sent,
     visible: false,
-    async open() {
-      calls.push('open');
+    async open(route?: string) {
+      calls.push(route === undefined ? 'open' : `open ${route}`);
       exists = true;
       controller.visible = true;
     },

@@ -89,8 +89,12 @@ describe('disconnectDevice', () => {
   it('stops the channel, deletes at the service, zeroes the tray, clears, closes every window in order, opens activation', async () => {
     enrol(ctx);
     const windowCalls = ctx.windows.calls;
+    // The clear broadcasts nothing: the menu and the shortcuts must follow it here.
+    const enrolled = () => (ctx.store.get().activationSettings ? 'enrolled' : 'cleared');
+    ctx.services.tray.updateMenu = () => order.push(`menu ${enrolled()}`);
+    ctx.services.registerShortcuts = () => order.push(`shortcuts ${enrolled()}`);
     await disconnectDevice(ctx);
-    expect(order).toEqual(['realtime.stop', 'delete']);
+    expect(order).toEqual(['realtime.stop', 'delete', 'menu cleared', 'shortcuts cleared']);
     expect(deleted).toEqual(['7']);
     expect(ctx.services.trayCounts).toEqual([0]);
     expect(ctx.store.clears).toBe(1);

@@ -66,6 +66,9 @@ async function runDisconnect(ctx: CoreContext): Promise<void> {
   }
   ctx.services.tray.setMessageCount(0);
   ctx.store.clear();
+  // Clearing broadcasts nothing: the menu and the global shortcuts follow the cleared state here.
+  ctx.services.tray.updateMenu();
+  ctx.services.registerShortcuts();
   for (const id of DISCONNECT_CLOSE_ORDER) {
     try {
       await ctx.windows.getWindowController(id).close();

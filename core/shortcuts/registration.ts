@@ -55,8 +55,11 @@ function isTaken(ctx: CoreContext, accelerator: string): boolean {
 /** One registration pass over the current state. */
 export function registerShortcuts(ctx: CoreContext): void {
   const log = ctx.getLogger(SHORTCUTS_LOGGER);
-  const effective = resolveShortcuts(ctx.store.get());
+  const state = ctx.store.get();
   ctx.platform.shortcuts.unregisterAll();
+  // A device that is not enrolled has nothing to send and no banner to toggle.
+  if (!state.activationSettings) return;
+  const effective = resolveShortcuts(state);
 
   for (const shortcut of effective) {
     if (shortcut.enabled === false) continue;
@@ -101,6 +104,10 @@ export async function runShortcutAction(ctx: CoreContext, shortcut: Shortcut): P
     return;
   }
 
+  if (!ctx.store.get().activationSettings) {
+    log.warn('device is not enrolled, shortcut message not sent');
+    return;
+  }
   const body: Record<string, unknown> = { soundId: shortcut.soundId ?? null, content: shortcut.message };
   if (shortcut.messageType !== undefined) body.type = shortcut.messageType;
   body.priority = 'standard';

@@ -39,6 +39,18 @@ describe('registerShortcuts', () => {
     expect(registered()).toEqual(['F10']);
   });
 
+  it('a device that is no longer enrolled has no shortcut, and a pending press sends nothing', async () => {
+    setup([svc('s1', 'CTRL+1')]);
+    registerShortcuts(t.ctx);
+    const press = t.shortcuts.registered.get('CTRL+1')!;
+    t.ctx.store.clear();
+    registerShortcuts(t.ctx);
+    expect(registered()).toEqual([]);
+    press();
+    await settle();
+    expect(t.serviceCalls).toEqual([]);
+  });
+
   it('registers enabled shortcuts in effective order and skips disabled ones', () => {
     setup([svc('s1', 'CTRL+1'), svc('s2', 'CTRL+2', { enabled: false }), svc('s3', 'CTRL+3', { enabled: undefined })], {
       state: { shortcutSettings: { custom: [svc('c1', 'ALT+1', { local: true })] } },

@@ -99,7 +99,7 @@ describe('tray menu', () => {
     expect(t.ctx.flags.isQuitting).toBe(true);
   });
 
-  it('the other entries open their windows, toggle settings and disconnect', async () => {
+  it('the other entries open their windows, toggle settings, and Disconnect asks first in Settings', async () => {
     const { icon } = started('linux');
     const settings = t.windows.get('settings-window')!;
     click(icon.contextMenu, 'New Message');
@@ -112,8 +112,9 @@ describe('tray menu', () => {
     await settle();
     expect(t.windows.get('message-form-window')!.calls).toEqual(['open']);
     expect(t.windows.get('logs-window')!.calls).toEqual(['open']);
-    expect(settings.calls).toEqual(['open', 'close']);
-    expect(t.appCalls).toEqual(['disconnectDevice']);
+    expect(settings.calls.slice(0, 2)).toEqual(['open', 'close']);
+    expect(settings.calls.slice(2)).toEqual([expect.stringMatching(/^open \/settings\?confirm=disconnect&at=\d+$/)]);
+    expect(t.appCalls).toEqual([]);
   });
 
   it('Get activation code opens the service’s activation page', async () => {
@@ -125,10 +126,10 @@ describe('tray menu', () => {
 
   it('a failing action is logged, not thrown into the platform', async () => {
     const { icon } = started('linux');
-    t.ctx.services.disconnectDevice = async () => {
+    t.windows.get('logs-window')!.open = async () => {
       throw new Error('offline');
     };
-    expect(() => click(icon.contextMenu, 'Disconnect')).not.toThrow();
+    expect(() => click(icon.contextMenu, 'Application Logs')).not.toThrow();
     await settle();
     expect(t.lines('error')).toEqual(['tray action "%s" failed: %o']);
   });

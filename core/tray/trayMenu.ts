@@ -2,6 +2,7 @@
 import type { CoreContext, TrayMenuService } from '../context.js';
 import type { MenuItem, PlatformTray } from '../platform/types.js';
 import { resolveImage } from '../windows/assets.js';
+import { confirmDisconnectRoute } from '../windows/table.js';
 
 export const TRAY_LOGGER = 'tray-menu';
 
@@ -123,7 +124,11 @@ export function createTrayMenu(ctx: CoreContext): TrayMenu {
         },
         { label: 'Settings', click: action('Settings', () => self.toggleSettingsWindow()) },
         { type: 'separator' },
-        { label: 'Disconnect', click: action('Disconnect', () => ctx.services.disconnectDevice()) },
+        {
+          label: 'Disconnect',
+          // The same question as the Settings button asks, in the Settings window.
+          click: action('Disconnect', () => ctx.windows.getWindowController('settings-window').open(confirmDisconnectRoute())),
+        },
         { label: 'Quit', click: action('Quit', quit) },
       ];
     },

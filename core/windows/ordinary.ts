@@ -79,7 +79,7 @@ export function createOrdinaryWindowController(
     }, SHOW_STEP_MS);
   }
 
-  function create(): void {
+  function create(route: string): void {
     const w = ctx.platform.windows.createWindow(ordinaryWindowOptions(ctx, descriptor));
     current = w;
     w.once('ready-to-show', () => w.show());
@@ -95,18 +95,19 @@ export function createOrdinaryWindowController(
       if (current === w) current = undefined;
     });
     w.on('show', () => onShown(w));
-    loadPage(w, descriptor.route);
+    loadPage(w, route);
   }
 
   return {
     id,
     route: descriptor.route,
-    async open() {
+    async open(route?: string) {
       const w = live();
       if (!w) {
-        create();
+        create(route ?? descriptor.route);
         return;
       }
+      if (route !== undefined) loadPage(w, route);
       const action = REOPEN[id];
       if (action === 'focus') {
         w.focus();

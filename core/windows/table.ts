@@ -61,6 +61,12 @@ export const ORDINARY_WINDOWS: Record<OrdinaryWindowId, WindowDescriptor> = {
   },
 };
 
+/**
+ * The Settings window asking at once whether to disconnect (the tray's Disconnect). Each
+ * request is its own address, so an open window asks again.
+ */
+export const confirmDisconnectRoute = (at: number = Date.now()): string => `/settings?confirm=disconnect&at=${at}`;
+
 export const BANNER_ROUTE = '/banner';
 export const MESSAGE_BUTTON_ROUTE = '/message-button';
 export const MESSAGE_BUTTON_SIZE = { width: 128, height: 48 } as const;

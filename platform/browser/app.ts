@@ -1,5 +1,7 @@
 // Runs the whole app in the browser shell: a core over the simulated desktop, every
 // window a Chromium page, and a control panel standing in for the desktop around it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { createCore, type Core, type CoreDeps } from '../../core/createCore.js';
@@ -57,19 +59,34 @@ export async function startBrowserApp(options: BrowserAppOptions): Promise<Brows
   const panel: StaticServer = await serveFolder(path.join(options.pagesDir, '__none__'), (pathname) =>
     pathname === '/' || pathname === '/index.html' ? { type: 'text/html; charset=utf-8', body: controlPanelHtml() } : undefined,
   );
-  const shell = await startBrowserShell({
-    source: {
-      onWindowChange: (listener) => platform.control.onWindowChange(listener),
-      windows: () => platform.control.windows().map((w) => platform.control.platformWindow(w.windowId)!).filter(Boolean),
-      invoke: (windowId, channel, ...args) => platform.control.ipc.invokeFrom(windowId, channel, ...args),
-      fire: (windowId, channel, ...args) => void platform.control.ipc.fireFrom(windowId, channel, ...args),
-    },
-    pagesDir: options.pagesDir,
-    headless: options.headless,
-    launcherUrl: `${panel.url}/`,
-    launcherBounds: panelBounds(platform),
-    onControlRequest: (request) => desk.handle(request),
-  });
+  // Chromium's own profile lives only as long as this run.
+  const profileDir = mkdtempSync(path.join(tmpdir(), 'quorvel-browser-'));
+  const removeProfile = () => {
+    process.off('exit', removeProfile);
+    rmSync(profileDir, { recursive: true, force: true, maxRetries: 3 });
+  };
+  // Also when the process ends without closing (Ctrl+C takes Chromium down at the same time).
+  process.once('exit', removeProfile);
+  let shell: BrowserShell;
+  try {
+    shell = await startBrowserShell({
+      profileDir,
+      source: {
+        onWindowChange: (listener) => platform.control.onWindowChange(listener),
+        windows: () => platform.control.windows().map((w) => platform.control.platformWindow(w.windowId)!).filter(Boolean),
+        invoke: (windowId, channel, ...args) => platform.control.ipc.invokeFrom(windowId, channel, ...args),
+        fire: (windowId, channel, ...args) => void platform.control.ipc.fireFrom(windowId, channel, ...args),
+      },
+      pagesDir: options.pagesDir,
+      headless: options.headless,
+      launcherUrl: `${panel.url}/`,
+      launcherBounds: panelBounds(platform),
+      onControlRequest: (request) => desk.handle(request),
+    });
+  } catch (error) {
+    removeProfile();
+    throw error;
+  }
 
   const core = createCore({
     ...options.core,
@@ -88,10 +105,14 @@ export async function startBrowserApp(options: BrowserAppOptions): Promise<Brows
     controlPanel: shell.launcher,
     controlPanelUrl: `${panel.url}/`,
     async close() {
-      await core.stop();
-      await shell.close();
-      await panel.close();
-      platform.control.dispose();
+      try {
+        await core.stop();
+        await shell.close();
+        await panel.close();
+        platform.control.dispose();
+      } finally {
+        removeProfile();
+      }
     },
   };
 }

@@ -31,17 +31,20 @@ export interface DragWindowRegionProps {
   className?: string;
 }
 
-/** The title bar: drags the window; on Windows it also draws the window buttons. */
+/** Systems whose app windows are frameless, so the page draws the window buttons. */
+const DRAWN_BUTTONS = new Set(['Windows', 'Linux']);
+
+/** The title bar: drags the window; where the system draws no frame it also draws the window buttons. */
 export function DragWindowRegion({ windowId, children, className }: DragWindowRegionProps) {
   const os = useCoreOperatingSystem();
   return (
-    <div
+    <header
       data-slot="title-bar"
       className={cn('app-drag flex h-(--title-bar-height) w-full shrink-0 items-stretch select-none', className)}
     >
       <div className="flex min-w-0 flex-1 items-center px-3">{children}</div>
-      {os === 'Windows' && <WindowButtons windowId={windowId} />}
-    </div>
+      {DRAWN_BUTTONS.has(os) && <WindowButtons windowId={windowId} />}
+    </header>
   );
 }
 
@@ -66,7 +69,7 @@ function WindowButtons({ windowId }: { windowId: WindowId }) {
     'app-no-drag inline-flex h-full w-11 items-center justify-center text-foreground/80 transition-colors outline-none focus-visible:bg-accent hover:bg-accent hover:text-foreground';
 
   return (
-    <div className="flex h-full" role="group">
+    <div className="flex h-full" role="group" aria-label={t('Window controls')}>
       <button type="button" className={base} onClick={minimize} aria-label={t('Minimize')} title={t('Minimize')}>
         <svg viewBox="0 0 10 10" className="size-2.5" aria-hidden="true">
           <path d="M0 5h10" stroke="currentColor" strokeWidth="1" />

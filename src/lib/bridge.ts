@@ -2,6 +2,7 @@
 import {
   BRIDGE_GLOBAL_NAMES,
   type BridgeModules,
+  type CommandOutcome,
   type RendererLogger,
 } from '../../core/bridge/contract.js';
 
@@ -9,6 +10,7 @@ export type {
   ActivationRequest,
   AppInfo,
   BridgeModules,
+  CommandOutcome,
   RendererLogger,
   Unsubscribe,
 } from '../../core/bridge/contract.js';
@@ -75,4 +77,29 @@ export function createPageLogger(module: string): RendererLogger {
     warn: (message, ...args) => target().warn(message, ...args),
     error: (message, ...args) => target().error(message, ...args),
   };
+}
+
+/** The core carried a command out but the service refused it. */
+export class CommandRefusedError extends Error {
+  readonly status: number;
+  readonly reason: string | undefined;
+  constructor(status: number, reason: string | undefined) {
+    super(reason ? `refused (${status}): ${reason}` : `refused (${status})`);
+    this.name = 'CommandRefusedError';
+    this.status = status;
+    this.reason = reason;
+  }
+}
+
+/**
+ * Turns a refused command into a failure, so a page's success path runs only after the
+ * service accepted. An answer without outcome (an older core) counts as done.
+ */
+export function expectDone(outcome: CommandOutcome | undefined | void): void {
+  if (outcome && outcome.ok === false) throw new CommandRefusedError(outcome.status, outcome.reason);
+}
+
+/** What a failure toast adds under its title: the service's reason, when it gave one. */
+export function refusalDetail(error: unknown): { description: string } | undefined {
+  return error instanceof CommandRefusedError && error.reason ? { description: error.reason } : undefined;
 }

@@ -7,10 +7,12 @@ import { usePageTheme } from '@/components/providers/page-theme.js';
 /** The current route's screen, with the toast host above it. */
 export function RootLayout() {
   const theme = usePageTheme();
+  // The activation form ends in its Activate button at the bottom right: toasts go above it.
+  const { pathname } = useLocation();
   return (
     <TooltipProvider>
       <Outlet />
-      <Toaster theme={theme} />
+      <Toaster theme={theme} {...(pathname === '/activate' ? { position: 'top-center' as const } : {})} />
     </TooltipProvider>
   );
 }

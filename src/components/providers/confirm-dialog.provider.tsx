@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ConfirmDialog } from '@/components/local/confirm-dialog.js';
 
 export interface ConfirmationRequest {
@@ -36,19 +36,44 @@ const CLOSED: ConfirmDialogState = {
 
 const ConfirmDialogContext = createContext<ConfirmDialogApi | null>(null);
 
+/** Another modal dialog of the page that is open now (not the confirmation itself). */
+function otherDialogOpen(): boolean {
+  return document.querySelector('[role="dialog"][data-state="open"]') !== null;
+}
+
 /** Hosts the one confirmation dialog of the page. */
 export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<ConfirmDialogState>(CLOSED);
+  const waiting = useRef<MutationObserver | null>(null);
+
+  useEffect(() => () => waiting.current?.disconnect(), []);
 
   const showConfirmDialog = useCallback((request: ConfirmationRequest) => {
-    setState({
-      open: true,
-      title: request.title ?? 'Just making sure...',
-      message: request.message,
-      mainActionText: request.mainActionText,
-      onConfirm: request.onConfirm,
-      variant: request.variant ?? 'destructive',
+    const show = () =>
+      setState({
+        open: true,
+        title: request.title ?? 'Just making sure...',
+        message: request.message,
+        mainActionText: request.mainActionText,
+        onConfirm: request.onConfirm,
+        variant: request.variant ?? 'destructive',
+      });
+    waiting.current?.disconnect();
+    waiting.current = null;
+    // A question that arrives on its own (the tray, an update) waits for an open dialog to
+    // close instead of opening on top of it.
+    if (!otherDialogOpen()) {
+      show();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (otherDialogOpen()) return;
+      observer.disconnect();
+      waiting.current = null;
+      show();
     });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+    waiting.current = observer;
   }, []);
 
   const hideConfirmDialog = useCallback(() => setState((current) => ({ ...current, open: false })), []);

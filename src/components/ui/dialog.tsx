@@ -37,14 +37,22 @@ export function DialogContent({
   className,
   children,
   showCloseButton = true,
+  behind = false,
+  style,
   ...props
-}: ComponentProps<typeof DialogPrimitive.Content> & { showCloseButton?: boolean }) {
+}: ComponentProps<typeof DialogPrimitive.Content> & {
+  showCloseButton?: boolean;
+  /** Another dialog opened from this one is showing: this one steps out of sight until it closes. */
+  behind?: boolean;
+}) {
   const { t } = useTranslation();
   return (
     <DialogPortal>
-      <DialogOverlay />
+      <DialogOverlay style={behind ? { visibility: 'hidden' } : undefined} />
       <DialogPrimitive.Content
         data-slot="dialog-content"
+        data-behind={behind || undefined}
+        style={behind ? { ...style, visibility: 'hidden' } : style}
         className={cn(
           'fixed top-[50%] left-[50%] z-50 grid w-full max-w-[calc(100%-2rem)] translate-x-[-50%] translate-y-[-50%] gap-4 rounded-lg border bg-background p-6 shadow-lg duration-200 outline-none data-[state=closed]:animate-pop-out data-[state=open]:animate-pop-in sm:max-w-lg',
           className,

@@ -95,7 +95,7 @@ export function SidebarProvider({
   );
 }
 
-export function Sidebar({ className, children, ...props }: ComponentProps<'div'>) {
+export function Sidebar({ className, children, ...props }: ComponentProps<'aside'>) {
   const { t } = useTranslation();
   const { isMobile, state, openMobile, setOpenMobile } = useSidebar();
   if (isMobile) {
@@ -118,7 +118,10 @@ export function Sidebar({ className, children, ...props }: ComponentProps<'div'>
     );
   }
   return (
-    <div
+    <aside
+      aria-label={t('Sidebar')}
+      // Collapsed, its controls are out of sight: keep them out of the Tab order too.
+      inert={state === 'collapsed' || undefined}
       data-slot="sidebar"
       data-state={state}
       className={cn(
@@ -129,7 +132,7 @@ export function Sidebar({ className, children, ...props }: ComponentProps<'div'>
       {...props}
     >
       <div className="flex h-full w-(--sidebar-width) flex-col">{children}</div>
-    </div>
+    </aside>
   );
 }
 

@@ -20,6 +20,9 @@ import { ACTIVATION_CODE_LENGTH, activationSchema, type ActivationForm } from '.
 
 const log = createPageLogger('activate-page');
 
+/** One error toast at a time: a second refusal replaces the first instead of stacking on it. */
+const ACTIVATION_ERROR_TOAST = 'activation-error';
+
 /** Pause between the success toast and closing the window, so the person sees both. */
 export const CLOSE_DELAY_MS = 1500;
 
@@ -120,7 +123,7 @@ function ActivationFormView({
       const answer = await bridgeModule('activateModule').activate({ name: values.name, code: values.code.toUpperCase() });
       log.info('activation result: %o', loggable(answer));
       if (!answer) {
-        toast.error(t('Invalid activation code. Please check and try again.'));
+        toast.error(t('Invalid activation code. Please check and try again.'), { id: ACTIVATION_ERROR_TOAST });
         form.setError('code', { type: 'server', message: 'Invalid activation code' });
         return;
       }
@@ -128,7 +131,7 @@ function ActivationFormView({
       onActivated();
     } catch (error) {
       log.error('activation failed: %s', error instanceof Error ? error.message : String(error));
-      toast.error(t('An error occurred while activating the application. Please try again.'));
+      toast.error(t('An error occurred while activating the application. Please try again.'), { id: ACTIVATION_ERROR_TOAST });
     }
   };
 

@@ -76,7 +76,7 @@ export function levelBadgeClass(level: string): string {
       return 'border-red-500/25 bg-red-500/10 text-red-700 dark:text-red-400';
     case 'warn':
     case 'warning':
-      return 'border-amber-500/30 bg-amber-500/10 text-amber-700 dark:text-amber-400';
+      return 'border-amber-500/30 bg-amber-500/10 text-amber-800 dark:text-amber-400';
     case 'info':
       return 'border-green-500/25 bg-green-500/10 text-green-700 dark:text-green-400';
     case 'debug':

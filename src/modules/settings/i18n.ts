@@ -92,6 +92,18 @@ export const texts = {
     'Banner settings have been reset to default values':
       'La configuración del banner se restableció a los valores predeterminados',
     'Failed to reset settings': 'No se pudo restablecer la configuración',
+    'Banner appearance has been reset to default values':
+      'La apariencia del banner se restableció a los valores predeterminados',
+    'Do you want to reset the banner appearance to its default values?':
+      '¿Desea restablecer la apariencia del banner a sus valores predeterminados?',
+    'Reset Banner Appearance': 'Restablecer apariencia del banner',
+    'The font color is hard to read on the banner background (contrast {{ratio}}:1, at least 4.5:1 is needed).':
+      'El color de la fuente es difícil de leer sobre el fondo del banner (contraste {{ratio}}:1, se necesita al menos 4.5:1).',
+    'The font color is hard to read on the message cards (contrast {{ratio}}:1, at least 4.5:1 is needed).':
+      'El color de la fuente es difícil de leer sobre las tarjetas de mensajes (contraste {{ratio}}:1, se necesita al menos 4.5:1).',
+    'Use {{color}}': 'Usar {{color}}',
+    'Display {{number}}': 'Pantalla {{number}}',
+    primary: 'principal',
 
     // Message Filtering
     'Messaging Filtering': 'Filtrado de mensajes',
@@ -202,6 +214,18 @@ export const texts = {
     'Banner settings have been reset to default values':
       'As configurações do banner foram redefinidas para os valores padrão',
     'Failed to reset settings': 'Não foi possível redefinir as configurações',
+    'Banner appearance has been reset to default values':
+      'A aparência do banner foi redefinida para os valores padrão',
+    'Do you want to reset the banner appearance to its default values?':
+      'Deseja redefinir a aparência do banner para os valores padrão?',
+    'Reset Banner Appearance': 'Redefinir aparência do banner',
+    'The font color is hard to read on the banner background (contrast {{ratio}}:1, at least 4.5:1 is needed).':
+      'A cor da fonte é difícil de ler no fundo do banner (contraste {{ratio}}:1, é necessário pelo menos 4.5:1).',
+    'The font color is hard to read on the message cards (contrast {{ratio}}:1, at least 4.5:1 is needed).':
+      'A cor da fonte é difícil de ler nos cartões de mensagens (contraste {{ratio}}:1, é necessário pelo menos 4.5:1).',
+    'Use {{color}}': 'Usar {{color}}',
+    'Display {{number}}': 'Tela {{number}}',
+    primary: 'principal',
 
     // Message Filtering
     'Messaging Filtering': 'Filtragem de mensagens',

@@ -84,6 +84,25 @@ describe('settings window frame', () => {
       expect(fakeBridge.callsOf('app.deactivate')).toEqual([[]]);
     });
 
+    it('opened by the tray, it asks at once, and again at each new request', async () => {
+      serveDocument(enrolledDocument());
+      const user = userEvent.setup();
+      window.location.hash = '#/settings?confirm=disconnect&at=1';
+      try {
+        renderSettingsWindow('/settings');
+        let dialog = await screen.findByRole('alertdialog');
+        expect(within(dialog).getByText('Do you want to disconnect this device?')).toBeInTheDocument();
+        await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+        await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+        window.location.hash = '#/settings?confirm=disconnect&at=2';
+        dialog = await screen.findByRole('alertdialog');
+        await user.click(within(dialog).getByRole('button', { name: 'Disconnect' }));
+        await waitFor(() => expect(fakeBridge.callsOf('app.deactivate')).toEqual([[]]));
+      } finally {
+        window.location.hash = '';
+      }
+    });
+
     it('a failed disconnection shows the error toast', async () => {
       quietConsole();
       fakeBridge.handle('app.deactivate', () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { DownloadIcon, Loader2Icon, LogOutIcon } from 'lucide-react';
@@ -70,6 +70,31 @@ export function SettingsSidebar({ currentRoute, onNavigate, settings, updateStat
   );
 }
 
+/**
+ * The tray's Disconnect opens this window at an address that asks at once
+ * ("?confirm=disconnect&at={time}"); each request asks once, also in an open window.
+ */
+export function useDisconnectRequest(ask: () => void): void {
+  const latest = useRef(ask);
+  useEffect(() => {
+    latest.current = ask;
+  });
+  useEffect(() => {
+    let answered: string | null = null;
+    const check = () => {
+      const params = new URLSearchParams(window.location.hash.split('?')[1] ?? '');
+      if (params.get('confirm') !== 'disconnect') return;
+      const request = params.get('at') ?? '';
+      if (request === answered) return;
+      answered = request;
+      latest.current();
+    };
+    check();
+    window.addEventListener('hashchange', check);
+    return () => window.removeEventListener('hashchange', check);
+  }, []);
+}
+
 function DisconnectButton() {
   const { t } = useTranslation();
   const { showConfirmDialog } = useConfirmDialog();
@@ -91,6 +116,7 @@ function DisconnectButton() {
       mainActionText: 'Disconnect',
       onConfirm: disconnect,
     });
+  useDisconnectRequest(ask);
 
   return (
     <Tooltip>

@@ -24,6 +24,11 @@ export interface InputShortcutProps {
   /** Called with the captured accelerator when the person presses "Add Shortcut". */
   onChange: (accelerator: string) => void;
   onOpenChange?: (open: boolean) => void;
+  /**
+   * Judges a well-formed capture as the form will (an accelerator already taken, say): the
+   * refusal's English wording, or null. Shown while capturing, not only on saving.
+   */
+  check?: (accelerator: string) => string | null;
   className?: string;
 }
 
@@ -31,6 +36,8 @@ interface CaptureState {
   captured: string;
   valid: boolean;
   problem: CaptureProblem | null;
+  /** The form's own refusal of the capture. */
+  refused?: string;
 }
 
 const EMPTY: CaptureState = { captured: '', valid: false, problem: null };
@@ -55,7 +62,7 @@ function withKeyCaps(text: string): ReactNode {
  * A small button beside an accelerator field: opens a dialog that listens to the keyboard
  * and hands back the captured accelerator.
  */
-export function InputShortcut({ disabled = false, onChange, onOpenChange, className }: InputShortcutProps) {
+export function InputShortcut({ disabled = false, onChange, onOpenChange, check, className }: InputShortcutProps) {
   const { t } = useTranslation();
   const os = useOperatingSystem();
   const errorId = useId();
@@ -63,6 +70,10 @@ export function InputShortcut({ disabled = false, onChange, onOpenChange, classN
   const [state, setState] = useState<CaptureState>(EMPTY);
   // Key events can follow each other faster than renders; handlers read and write this copy.
   const current = useRef<CaptureState>(EMPTY);
+  const checkRef = useRef(check);
+  useEffect(() => {
+    checkRef.current = check;
+  });
   const resetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const update = useCallback((next: CaptureState) => {
@@ -87,7 +98,8 @@ export function InputShortcut({ disabled = false, onChange, onOpenChange, classN
       event.stopPropagation();
       if (current.current.captured === '') return;
       const result = evaluateCapture(current.current.captured);
-      update({ captured: result.text, valid: result.valid, problem: result.problem });
+      const refused = result.valid ? (checkRef.current?.(result.text.toUpperCase()) ?? undefined) : undefined;
+      update({ captured: result.text, valid: result.valid && !refused, problem: result.problem, refused });
     };
     // Capture phase on the window: the keys reach nothing else while the dialog listens.
     window.addEventListener('keydown', onKeyDown, true);
@@ -128,8 +140,9 @@ export function InputShortcut({ disabled = false, onChange, onOpenChange, classN
     changeOpen(false);
   };
 
-  const errorText =
-    state.problem === null
+  const errorText = state.refused
+    ? t(state.refused)
+    : state.problem === null
       ? ''
       : state.problem.kind === 'invalid'
         ? t('Invalid shortcut')
@@ -175,7 +188,7 @@ export function InputShortcut({ disabled = false, onChange, onOpenChange, classN
             className={cn(
               'flex min-h-20 items-center justify-center rounded-lg border-2 border-dashed bg-muted/40 px-4 py-3 text-2xl font-semibold tracking-wide transition-colors',
               state.valid && 'border-solid border-success/60 bg-success/5',
-              state.problem && 'border-destructive/50',
+              (state.problem || state.refused) && 'border-destructive/50',
             )}
           >
             {shown && (

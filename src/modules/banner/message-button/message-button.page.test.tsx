@@ -10,15 +10,16 @@ describe('MessageButtonPage', () => {
     await act(async () => undefined);
 
     const area = screen.getByTestId('message-button-area');
-    expect(area).toHaveAttribute('role', 'button');
-    expect(area).toHaveAttribute('tabindex', '-1');
+    expect(area.tagName).toBe('MAIN');
     fireEvent.mouseEnter(area);
     expect(bridge.calls('message-button.on-mouse-enter')).toEqual([[]]);
     fireEvent.mouseLeave(area);
     expect(bridge.calls('message-button.on-mouse-leave')).toEqual([[]]);
 
-    const button = screen.getByText('New Message');
-    expect(button.tagName).toBe('BUTTON');
+    // One control only: the area around it is no second button.
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    const button = screen.getByRole('button', { name: 'New Message' });
+    expect(button).toHaveAttribute('tabindex', '-1');
     expect(button).toHaveStyle({ backgroundColor: '#0f172a', color: '#ffffff' });
     fireEvent.click(button);
     expect(bridge.calls('app.openWindow')).toEqual([['message-form-window']]);

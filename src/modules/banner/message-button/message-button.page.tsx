@@ -8,9 +8,8 @@ export function MessageButtonPage() {
   const banner = settings?.bannerSettings;
 
   return (
-    <div
-      role="button"
-      tabIndex={-1}
+    // The area reports the pointer; the one control in it is the button itself.
+    <main
       data-testid="message-button-area"
       className="flex h-screen w-screen items-center justify-center border-0 bg-transparent outline-none"
       onMouseEnter={() => window.messageButtonModule?.onMouseEnter()}
@@ -25,7 +24,8 @@ export function MessageButtonPage() {
       >
         {t('New Message')}
       </button>
-    </div>
+      <h1 className="sr-only">{t('New Message')}</h1>
+    </main>
   );
 }
 

@@ -202,3 +202,41 @@ describe('message form page', () => {
     expect(fakeBridge.callsOf('app.closeWindow')).toEqual([['message-form-window']]);
   });
 });
+
+describe('message form page: what the service says', () => {
+  it('a refused send keeps the text and the window, and shows the reason instead of success', async () => {
+    fakeBridge.handle('message-form.create-message', () => ({ ok: false, status: 401, reason: 'Unauthenticated.' }));
+    const { user, field } = await setup();
+    await user.type(field, 'Lunch is here{Enter}');
+    expect(await screen.findByText('The message could not be sent. Please try again.')).toBeInTheDocument();
+    expect(screen.getByText('Unauthenticated.')).toBeInTheDocument();
+    expect(screen.queryByText('Message sent successfully!')).not.toBeInTheDocument();
+    expect(field).toHaveValue('Lunch is here');
+    expect(field).toBeEnabled();
+    expect(fakeBridge.callsOf('app.closeWindow')).toEqual([]);
+  });
+
+  it('counts toward the limit and refuses an over-long text before sending', async () => {
+    const { user, field } = await setup();
+    fireEvent.change(field, { target: { value: 'x'.repeat(799) } });
+    expect(screen.queryByTestId('length-counter')).not.toBeInTheDocument();
+    fireEvent.change(field, { target: { value: 'x'.repeat(1001) } });
+    expect(screen.getByTestId('length-counter')).toHaveTextContent('1001/1000');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(await screen.findByText('The message can be at most 1000 characters')).toBeInTheDocument();
+    expect(sent()).toEqual([]);
+  });
+});
+
+describe('message form page: the Targets column says why it is empty', () => {
+  it.each([
+    ['no template is chosen', null, 'Choose a template to see its targets'],
+    ['the template has none', 'Coffee break', 'This template has no targets: send the text with Send or Enter'],
+  ])('when %s', async (_case, template, hint) => {
+    const { user, column } = await setup();
+    if (template) await user.click(column('Templates').getByRole('button', { name: template }));
+    expect(column('Targets').getByText(hint)).toBeInTheDocument();
+    await user.click(column('Templates').getByRole('button', { name: 'Ready' }));
+    expect(column('Targets').queryByText(hint)).not.toBeInTheDocument();
+  });
+});

@@ -25,7 +25,7 @@ export function MessageFormPage() {
     closeWindow(WINDOW_ID).catch((error: unknown) => messageFormLog.error('failed to close the window: %s', String(error)));
 
   return (
-    <StandardLayout windowId={WINDOW_ID}>
+    <StandardLayout windowId={WINDOW_ID} title="New Message">
       <MessagingProvider settings={settings}>
         <div className="flex flex-col gap-4 px-4 pt-2 pb-4">
           <MessageForm onSent={close} />

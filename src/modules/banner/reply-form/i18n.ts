@@ -2,6 +2,7 @@
 // "Cancel" are already in the shared tables.
 export const texts = {
   es: {
+    Reply: 'Responder',
     Message: 'Mensaje',
     Edit: 'Editar',
     Replay: 'Reenviar',
@@ -23,6 +24,8 @@ export const texts = {
     'No message selected': 'No hay ningún mensaje seleccionado',
     'Message content is required': 'El contenido del mensaje es obligatorio',
     'Reply content is required': 'El contenido de la respuesta es obligatorio',
+    'The message can be at most 1000 characters': 'El mensaje puede tener como máximo 1000 caracteres',
+    'The reply can be at most 1000 characters': 'La respuesta puede tener como máximo 1000 caracteres',
     'Message updated successfully': 'Mensaje actualizado correctamente',
     'Failed to update message': 'No se pudo actualizar el mensaje',
     'Message resent successfully': 'Mensaje reenviado correctamente',
@@ -38,6 +41,7 @@ export const texts = {
     'Failed to delete reply': 'No se pudo eliminar la respuesta',
   },
   'pt-BR': {
+    Reply: 'Responder',
     Message: 'Mensagem',
     Edit: 'Editar',
     Replay: 'Reenviar',
@@ -59,6 +63,8 @@ export const texts = {
     'No message selected': 'Nenhuma mensagem selecionada',
     'Message content is required': 'O conteúdo da mensagem é obrigatório',
     'Reply content is required': 'O conteúdo da resposta é obrigatório',
+    'The message can be at most 1000 characters': 'A mensagem pode ter no máximo 1000 caracteres',
+    'The reply can be at most 1000 characters': 'A resposta pode ter no máximo 1000 caracteres',
     'Message updated successfully': 'Mensagem atualizada com sucesso',
     'Failed to update message': 'Falha ao atualizar a mensagem',
     'Message resent successfully': 'Mensagem reenviada com sucesso',

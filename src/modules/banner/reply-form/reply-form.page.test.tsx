@@ -325,3 +325,41 @@ describe('reply form page: the message', () => {
     expect(await (await messageCard()).findByText('há 5 minutos')).toBeInTheDocument();
   });
 });
+
+describe('reply form page: what the service says', () => {
+  const refusal = { ok: false, status: 422, reason: 'The reply must be at most 1000 characters.' };
+
+  it('a refused reply keeps the text and the window, with "Failed to send reply" and the reason', async () => {
+    fakeBridge.handle('reply-form.create-reply', () => refusal);
+    const { user } = await setup();
+    const field = await screen.findByLabelText('Reply content');
+    await user.type(field, 'Later{Enter}');
+    expect(await screen.findByText('Failed to send reply')).toBeInTheDocument();
+    expect(screen.getByText(refusal.reason)).toBeInTheDocument();
+    expect(screen.queryByText('Reply sent successfully')).not.toBeInTheDocument();
+    expect(field).toHaveValue('Later');
+    expect(closes()).toEqual([]);
+  });
+
+  it.each([
+    ['Replay', 'reply-form.resend-message', 'Failed to resend message', 'Message resent successfully'],
+    ['a quick reply', 'reply-form.create-reply', 'Failed to send reply', 'Reply sent successfully'],
+  ])('%s that the service refuses shows the failure, not success', async (action, channel, failure, success) => {
+    fakeBridge.handle(channel, () => refusal);
+    const { user } = await setup();
+    if (action === 'Replay') await user.click(await (await messageCard()).findByRole('button', { name: 'Replay' }));
+    else await user.click(await screen.findByRole('button', { name: 'OK' }));
+    expect(await screen.findByText(failure)).toBeInTheDocument();
+    expect(screen.queryByText(success)).not.toBeInTheDocument();
+  });
+
+  it('a refused message change stays in edit mode with the typed text', async () => {
+    fakeBridge.handle('reply-form.update-message', () => refusal);
+    const { user } = await setup({ selected: 'm2' });
+    await user.click(await (await messageCard()).findByRole('button', { name: 'Edit' }));
+    await user.type(screen.getByLabelText('Message content'), ' changed{Enter}');
+    expect(await screen.findByText('Failed to update message')).toBeInTheDocument();
+    expect(screen.queryByText('Message updated successfully')).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Message content')).toHaveValue('Message m2 changed');
+  });
+});

@@ -13,7 +13,7 @@ const WINDOW_ID = 'reply-form-window';
 /** The Reply window: the message last opened from the banner, its replies and its actions. */
 export function ReplyFormPage() {
   return (
-    <StandardLayout windowId={WINDOW_ID}>
+    <StandardLayout windowId={WINDOW_ID} title="Reply">
       <EditorsProvider>
         <ReplyFormScreen />
       </EditorsProvider>

@@ -7,6 +7,9 @@ import { enrolledDocument, pushDocument, serveDocument } from '../test-helpers.j
 import { BACKGROUND_PALETTES, FONT_PALETTES } from '../lib/options.js';
 import { AppearancePage } from './appearance.page.js';
 
+/** A colour button is named by its card's title, then the colour it shows. */
+const colourButton = (title: string) => new RegExp(`^${title} #[0-9a-f]{6}$`, 'i');
+
 type Doc = ReturnType<typeof enrolledDocument>;
 
 async function renderAppearance(change: (document: Doc) => Doc = (document) => document) {
@@ -96,7 +99,7 @@ describe('Banner Appearance page', () => {
       ['Banner Background Color', background],
       ['Banner Font Color', font],
     ] as const) {
-      await user.click(screen.getByRole('button', { name: card }));
+      await user.click(screen.getByRole('button', { name: colourButton(card) }));
       const group = await screen.findByRole('group', { name: 'Palette' });
       expect(
         within(group)
@@ -110,7 +113,7 @@ describe('Banner Appearance page', () => {
 
   it('a colour goes out once per pause, palette colours keep their eight digits', async () => {
     const { user } = await renderAppearance();
-    const button = screen.getByRole('button', { name: 'Banner Background Color' });
+    const button = screen.getByRole('button', { name: colourButton('Banner Background Color') });
     expect(button).toHaveTextContent('#e0f2fe');
     await user.click(button);
     const group = await screen.findByRole('group', { name: 'Palette' });
@@ -125,7 +128,7 @@ describe('Banner Appearance page', () => {
 
   it('the hex field sends a six-digit colour', async () => {
     const { user } = await renderAppearance();
-    await user.click(screen.getByRole('button', { name: 'Banner Font Color' }));
+    await user.click(screen.getByRole('button', { name: colourButton('Banner Font Color') }));
     const hex = await screen.findByRole('textbox', { name: 'Hex color' });
     await user.clear(hex);
     await user.type(hex, 'abc');
@@ -137,7 +140,7 @@ describe('Banner Appearance page', () => {
 
   it('leaving the page drops a colour still waiting', async () => {
     const { user, unmount } = await renderAppearance();
-    await user.click(screen.getByRole('button', { name: 'Banner Font Color' }));
+    await user.click(screen.getByRole('button', { name: colourButton('Banner Font Color') }));
     const group = await screen.findByRole('group', { name: 'Palette' });
     await user.click(within(group).getByRole('button', { name: '#1e40af' }));
     unmount();
@@ -152,5 +155,36 @@ describe('Banner Appearance page', () => {
     pushDocument(withBanner({ timerStyle: 'default' })(document));
     expect(screen.getByRole('combobox', { name: 'Banner Timer Style' })).toHaveTextContent('Default');
     expect(fakeBridge.callsOf('bannerSettings.setTimerStyle')).toHaveLength(1);
+  });
+});
+
+describe('Banner Appearance page: legible colours and defaults', () => {
+  it('warns about a hard-to-read font colour and changes it only when the offer is taken', async () => {
+    const { user } = await renderAppearance(withBanner({ backgroundColor: '#ffffffff', fontColor: '#bbbbbb' }));
+    const notice = await screen.findByRole('status');
+    expect(notice).toHaveTextContent(/hard to read on the banner background \(contrast 1\.\d:1/);
+    expect(notice).toHaveTextContent(/hard to read on the message cards/);
+    expect(fakeBridge.callsOf('appearanceSettings.updateFontColor')).toEqual([]);
+    await user.click(within(notice).getByRole('button', { name: /^Use #[0-9a-f]{6}$/ }));
+    const [[offered]] = fakeBridge.callsOf('appearanceSettings.updateFontColor') as [[string]];
+    expect(offered).toMatch(/^#[0-9a-f]{6}$/);
+  });
+
+  it('shows no warning for a legible pair', async () => {
+    await renderAppearance(withBanner({ backgroundColor: '#1c1c1cff', fontColor: '#ffffff' }));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+
+  it('Restore defaults asks, then puts back only the appearance', async () => {
+    const { user } = await renderAppearance(withBanner({ backgroundColor: '#fef3c7ff', fontColor: '#000000' }));
+    await user.click(screen.getByRole('button', { name: 'Restore defaults' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('Do you want to reset the banner appearance to its default values?')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Reset Banner Appearance' }));
+    expect(await screen.findByText('Banner appearance has been reset to default values')).toBeInTheDocument();
+    expect(fakeBridge.callsOf('appearanceSettings.updateBackgroundColor')).toEqual([['#1c1c1cff']]);
+    expect(fakeBridge.callsOf('appearanceSettings.updateFontColor')).toEqual([['#ffffff']]);
+    expect(fakeBridge.callsOf('bannerSettings.setVerticalSize')).toEqual([['default']]);
+    expect(fakeBridge.callsOf('bannerSettings.reset')).toEqual([]);
   });
 });

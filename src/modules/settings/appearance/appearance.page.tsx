@@ -8,6 +8,7 @@ import {
   VerticalSizeCard,
 } from './components/select-cards.js';
 import { BackgroundColorCard, FontColorCard } from './components/color-cards.js';
+import { RestoreAppearanceButton } from './components/restore-defaults.js';
 
 export function AppearancePage() {
   const { settings } = useAppContext();
@@ -16,7 +17,11 @@ export function AppearancePage() {
 
   return (
     <SettingsPage>
-      <PageHeader title="Banner Appearance" description="Manage the appearance settings of the application" />
+      <PageHeader
+        title="Banner Appearance"
+        description="Manage the appearance settings of the application"
+        actions={<RestoreAppearanceButton />}
+      />
       {banner && general && (
         <CardColumn
           cards={[
@@ -28,7 +33,12 @@ export function AppearancePage() {
               value={banner.backgroundColor}
               actualTheme={general.actualTheme}
             />,
-            <FontColorCard key="font-color" value={banner.fontColor} actualTheme={general.actualTheme} />,
+            <FontColorCard
+              key="font-color"
+              value={banner.fontColor}
+              background={banner.backgroundColor}
+              actualTheme={general.actualTheme}
+            />,
             <FontFamilyCard key="font-family" value={banner.fontFamily} />,
             <TimerStyleCard key="timer" value={banner.timerStyle} />,
           ]}

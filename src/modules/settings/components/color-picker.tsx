@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { HexColorInput, HexColorPicker } from 'react-colorful';
 import { Popover as PopoverPrimitive } from 'radix-ui';
 import { PipetteIcon } from 'lucide-react';
@@ -53,6 +53,8 @@ export function ColorPicker({
 }: ColorPickerProps) {
   const { t } = useTranslation();
   const [color, setColor] = useState(value || DEFAULT_COLOR);
+  // The button's name holds the colour it shows, after the field's label.
+  const valueId = useId();
 
   useEffect(() => {
     setColor(value || DEFAULT_COLOR);
@@ -70,7 +72,7 @@ export function ColorPicker({
       <PopoverPrimitive.Trigger asChild>
         <Button
           variant="outline"
-          aria-labelledby={labelledBy}
+          aria-labelledby={labelledBy ? `${labelledBy} ${valueId}` : undefined}
           aria-describedby={describedBy}
           className={cn('w-[140px] justify-start gap-2 px-3', className)}
         >
@@ -80,7 +82,9 @@ export function ColorPicker({
             style={{ backgroundColor: color }}
             aria-hidden="true"
           />
-          <span className="font-mono text-xs">{color.slice(0, 7)}</span>
+          <span id={valueId} className="font-mono text-xs">
+            {color.slice(0, 7)}
+          </span>
         </Button>
       </PopoverPrimitive.Trigger>
       <PopoverPrimitive.Portal>

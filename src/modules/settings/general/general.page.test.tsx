@@ -118,9 +118,9 @@ describe('General page', () => {
   it('moves the banner to the chosen display, sending its whole entry', async () => {
     const { user } = await renderGeneral();
     const select = screen.getByRole('combobox', { name: 'Select Display' });
-    expect(select).toHaveTextContent('Built-in display');
+    expect(select).toHaveTextContent('Built-in display · 1920×1080 · primary');
     await user.click(select);
-    await user.click(await screen.findByRole('option', { name: 'DELL U2720Q' }));
+    await user.click(await screen.findByRole('option', { name: 'DELL U2720Q · 2560×1440' }));
     await waitFor(() =>
       expect(fakeBridge.callsOf('bannerSettings.updateBannerDisplay')).toEqual([[displays[1]]]),
     );

@@ -236,11 +236,14 @@ describe('shortcuts page: message shortcuts', () => {
     await user.type(field, 'junk');
     await user.click(within(dialog).getByRole('button', { name: 'Capture shortcut' }));
     const capture = await screen.findByRole('dialog', { name: 'Keyboard Shortcut' });
+    // One dialog on screen at a time: the form's steps aside while the capture listens.
+    expect(dialog).not.toBeVisible();
     await user.keyboard('{Shift>}{Control>}a{/Control}{/Shift}');
     await user.click(within(capture).getByRole('button', { name: 'Add Shortcut' }));
     await waitFor(() =>
       expect(screen.queryByRole('dialog', { name: 'Keyboard Shortcut' })).not.toBeInTheDocument(),
     );
+    expect(dialog).toBeVisible();
     expect(field).toHaveValue('CTRL+SHIFT+A');
 
     await user.type(within(dialog).getByLabelText('Message'), 'Hello');
@@ -250,6 +253,19 @@ describe('shortcuts page: message shortcuts', () => {
         [{ value: 'CTRL+SHIFT+A', message: 'Hello', soundId: null }],
       ]),
     );
+  });
+
+  it('the capture control says at once that an accelerator is taken', async () => {
+    const { user } = await setup();
+    const dialog = await openDialog(user, await screen.findByRole('button', { name: 'Add Shortcut' }));
+    await user.click(within(dialog).getByRole('button', { name: 'Capture shortcut' }));
+    const capture = await screen.findByRole('dialog', { name: 'Keyboard Shortcut' });
+    await user.keyboard('{Alt>}{F2}{/Alt}');
+    expect(await within(capture).findByText('This shortcut is already in use.')).toBeInTheDocument();
+    expect(within(capture).getByRole('button', { name: 'Add Shortcut' })).toBeDisabled();
+    await user.keyboard('{Alt>}{F8}{/Alt}');
+    await waitFor(() => expect(within(capture).queryByText('This shortcut is already in use.')).not.toBeInTheDocument());
+    expect(within(capture).getByRole('button', { name: 'Add Shortcut' })).toBeEnabled();
   });
 
   it('Escape in the capture dialog closes only that dialog and leaves the field alone', async () => {

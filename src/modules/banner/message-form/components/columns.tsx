@@ -51,9 +51,16 @@ export function TemplatesColumn() {
 }
 
 export function TargetsColumn() {
+  const { t } = useTranslation();
   const { state, selectTarget } = useMessaging();
+  const hint = !state.selectedTemplate
+    ? 'Choose a template to see its targets'
+    : state.targets.length === 0
+      ? 'This template has no targets: send the text with Send or Enter'
+      : null;
   return (
     <Column title="Targets">
+      {hint && <p className="px-2 py-6 text-center text-sm text-balance text-muted-foreground">{t(hint)}</p>}
       {state.targets.map((target) => (
         <MessagePartButton
           key={target.id}

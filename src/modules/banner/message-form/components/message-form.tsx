@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useForm } from 'react-hook-form';
+import { useForm, useWatch } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
@@ -7,12 +7,13 @@ import { Loader2Icon, SendIcon, TriangleAlertIcon } from 'lucide-react';
 import { z } from 'zod';
 import type { NewMessageData } from '../../../../../core/bridge/contract.js';
 import { LabeledFormField } from '@/components/local/form.js';
+import { lengthCounter, TEXT_LIMIT } from '@/components/local/length-counter.js';
 import { Form } from '@/components/ui/form.js';
 import { Input } from '@/components/ui/input.js';
 import { Button } from '@/components/ui/button.js';
 import { Switch } from '@/components/ui/switch.js';
 import { Label } from '@/components/ui/label.js';
-import { bridgeModule } from '@/lib/bridge.js';
+import { bridgeModule, expectDone, refusalDetail } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 import { messageFormLog } from '../log.js';
 import { useMessaging } from './messaging.provider.js';
@@ -21,7 +22,7 @@ import { useMessaging } from './messaging.provider.js';
 export const TARGET_SEND_DELAY_MS = 200;
 
 const messageSchema = z.object({
-  content: z.string().min(1, 'Message content is required'),
+  content: z.string().min(1, 'Message content is required').max(TEXT_LIMIT, 'The message can be at most 1000 characters'),
 });
 
 type MessageFormValues = z.infer<typeof messageSchema>;
@@ -38,6 +39,7 @@ export function MessageForm({ onSent }: { onSent: () => void }) {
     reValidateMode: 'onChange',
   });
   const submitting = form.formState.isSubmitting;
+  const length = useWatch({ control: form.control, name: 'content' }).length;
 
   const send = async (values: MessageFormValues) => {
     // A target's automatic send and a press of Enter may meet: one message only.
@@ -50,10 +52,10 @@ export function MessageForm({ onSent }: { onSent: () => void }) {
       type: 'standard',
     };
     try {
-      await bridgeModule('messageFormModule').createMessage(body);
+      expectDone(await bridgeModule('messageFormModule').createMessage(body));
     } catch (error) {
       messageFormLog.error('failed to send message: %s', error instanceof Error ? error.message : String(error));
-      toast.error(t('The message could not be sent. Please try again.'));
+      toast.error(t('The message could not be sent. Please try again.'), refusalDetail(error));
       return;
     } finally {
       sending.current = false;
@@ -97,6 +99,7 @@ export function MessageForm({ onSent }: { onSent: () => void }) {
           name="content"
           label="Message"
           hideLabel
+          description={lengthCounter(length)}
           className="min-w-0 flex-1 gap-1.5"
           render={({ field, clearError }) => (
             <Input

@@ -1,8 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useForm, type UseFormReturn } from 'react-hook-form';
+import { useForm, useWatch, type UseFormReturn } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import type { z } from 'zod';
 import { LabeledFormField } from '@/components/local/form.js';
+import { lengthCounter } from '@/components/local/length-counter.js';
 import { Form } from '@/components/ui/form.js';
 import { caretToEnd, useOpenEditor } from '../editors.js';
 import type { ContentValues } from '../schemas.js';
@@ -83,6 +84,7 @@ export function ContentForm({
   fieldClassName,
   children,
 }: ContentFormProps) {
+  const length = useWatch({ control: form.control, name: 'content' }).length;
   return (
     <Form {...form}>
       <form onSubmit={form.handleSubmit(onSubmit)} noValidate className="flex items-start gap-2">
@@ -91,6 +93,7 @@ export function ContentForm({
           name="content"
           label={label}
           hideLabel
+          description={lengthCounter(length)}
           className="min-w-0 flex-1 gap-1.5"
           render={({ field, clearError }) => (
             <ContentField

@@ -6,7 +6,7 @@ import type { Message } from '../../../../../core/shared/records.js';
 import { Button } from '@/components/ui/button.js';
 import { Card } from '@/components/ui/card.js';
 import { useConfirmDialog } from '@/components/providers/confirm-dialog.provider.js';
-import { bridgeModule } from '@/lib/bridge.js';
+import { bridgeModule, expectDone, refusalDetail } from '@/lib/bridge.js';
 import { errorText, replyFormLog } from '../log.js';
 import { messageContentSchema, SHORT_TOAST, type ContentValues } from '../schemas.js';
 import { ContentForm, useContentEditor } from './content-editor.js';
@@ -21,14 +21,16 @@ export function MessageDisplay({ message }: { message: Message }) {
 
   const save = async ({ content }: ContentValues) => {
     try {
-      await bridgeModule('replyFormModule').updateMessage(message.id, {
-        content,
-        priority: message.priority,
-        soundId: message.soundId ?? null,
-      });
+      expectDone(
+        await bridgeModule('replyFormModule').updateMessage(message.id, {
+          content,
+          priority: message.priority,
+          soundId: message.soundId ?? null,
+        }),
+      );
     } catch (error) {
       replyFormLog.error('failed to update message: %s', errorText(error));
-      toast.error(t('Failed to update message'));
+      toast.error(t('Failed to update message'), refusalDetail(error));
       return;
     }
     close();
@@ -39,11 +41,11 @@ export function MessageDisplay({ message }: { message: Message }) {
     if (resending) return;
     setResending(true);
     try {
-      await bridgeModule('replyFormModule').resendMessage(message.id);
+      expectDone(await bridgeModule('replyFormModule').resendMessage(message.id));
       toast.success(t('Message resent successfully'), SHORT_TOAST);
     } catch (error) {
       replyFormLog.error('failed to resend message: %s', errorText(error));
-      toast.error(t('Failed to resend message'));
+      toast.error(t('Failed to resend message'), refusalDetail(error));
     } finally {
       setResending(false);
     }
@@ -56,11 +58,11 @@ export function MessageDisplay({ message }: { message: Message }) {
       mainActionText: 'Delete',
       onConfirm: async () => {
         try {
-          await bridgeModule('messageFormModule').deleteMessage(message.id);
+          expectDone(await bridgeModule('messageFormModule').deleteMessage(message.id));
           toast.success(t('Message deleted successfully'), SHORT_TOAST);
         } catch (error) {
           replyFormLog.error('failed to delete message: %s', errorText(error));
-          toast.error(t('Failed to delete message'));
+          toast.error(t('Failed to delete message'), refusalDetail(error));
         }
       },
     });

@@ -6,7 +6,7 @@ import { toast } from 'sonner';
 import { Loader2Icon, SendIcon } from 'lucide-react';
 import { Button } from '@/components/ui/button.js';
 import { Card } from '@/components/ui/card.js';
-import { bridgeModule } from '@/lib/bridge.js';
+import { bridgeModule, expectDone, refusalDetail } from '@/lib/bridge.js';
 import { errorText, replyFormLog } from '../log.js';
 import { ContentForm } from './content-editor.js';
 import { replyContentSchema, SHORT_TOAST, type ContentValues } from '../schemas.js';
@@ -31,12 +31,12 @@ export function NewReplyForm({ messageId }: { messageId: string }) {
 
   const send = async ({ content }: ContentValues) => {
     try {
-      await bridgeModule('replyFormModule').createReply(messageId, { content });
+      expectDone(await bridgeModule('replyFormModule').createReply(messageId, { content }));
       form.reset({ content: '' });
       toast.success(t('Reply sent successfully'), SHORT_TOAST);
     } catch (error) {
       replyFormLog.error('failed to send reply: %s', errorText(error));
-      toast.error(t('Failed to send reply'));
+      toast.error(t('Failed to send reply'), refusalDetail(error));
     } finally {
       clearTimeout(refocus.current);
       refocus.current = setTimeout(() => form.setFocus('content'), REFOCUS_DELAY_MS);

@@ -4,7 +4,7 @@ import { toast } from 'sonner';
 import { Loader2Icon, PencilIcon, Trash2Icon, XIcon } from 'lucide-react';
 import type { Reply } from '../../../../../core/shared/records.js';
 import { Button } from '@/components/ui/button.js';
-import { bridgeModule } from '@/lib/bridge.js';
+import { bridgeModule, expectDone, refusalDetail } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 import { errorText, replyFormLog } from '../log.js';
 import { replyContentSchema, SHORT_TOAST, type ContentValues } from '../schemas.js';
@@ -19,10 +19,10 @@ export function ReplyItem({ messageId, reply }: { messageId: string; reply: Repl
 
   const save = async ({ content }: ContentValues) => {
     try {
-      await bridgeModule('replyFormModule').updateReply(messageId, reply.id, { content });
+      expectDone(await bridgeModule('replyFormModule').updateReply(messageId, reply.id, { content }));
     } catch (error) {
       replyFormLog.error('failed to update reply: %s', errorText(error));
-      toast.error(t('Failed to update reply'));
+      toast.error(t('Failed to update reply'), refusalDetail(error));
       return;
     }
     close();
@@ -33,11 +33,11 @@ export function ReplyItem({ messageId, reply }: { messageId: string; reply: Repl
     if (deleting) return;
     setDeleting(true);
     try {
-      await bridgeModule('replyFormModule').deleteReply(messageId, reply.id);
+      expectDone(await bridgeModule('replyFormModule').deleteReply(messageId, reply.id));
       toast.success(t('Reply deleted successfully'), SHORT_TOAST);
     } catch (error) {
       replyFormLog.error('failed to delete reply: %s', errorText(error));
-      toast.error(t('Failed to delete reply'));
+      toast.error(t('Failed to delete reply'), refusalDetail(error));
     } finally {
       setDeleting(false);
     }

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { toast } from 'sonner';
 import { ZapIcon } from 'lucide-react';
 import type { ReplyTemplate } from '../../../../../core/shared/records.js';
 import { Card } from '@/components/ui/card.js';
 import { badgeVariants } from '@/components/ui/badge.js';
-import { bridgeModule } from '@/lib/bridge.js';
+import { bridgeModule, expectDone, refusalDetail } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 import { errorText, replyFormLog } from '../log.js';
 
@@ -19,9 +20,10 @@ export function ReplyTemplatesColumn({ messageId, templates }: { messageId: stri
     if (sending) return;
     setSending(template.id);
     try {
-      await bridgeModule('replyFormModule').createReply(messageId, { content: template.name });
+      expectDone(await bridgeModule('replyFormModule').createReply(messageId, { content: template.name }));
     } catch (error) {
       replyFormLog.error('failed to send quick reply: %s', errorText(error));
+      toast.error(t('Failed to send reply'), refusalDetail(error));
     } finally {
       setSending(null);
     }

@@ -5,6 +5,14 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@
 import { bridgeModule } from '@/lib/bridge.js';
 import { SettingsCard } from '../../components/settings-card.js';
 
+/** "{label} · {width}×{height} · primary": two equal screens are told apart by size and role. */
+export function displayName(display: DisplayInfo, index: number, t: (key: string, options?: Record<string, unknown>) => string): string {
+  const label = display.label?.trim() || t('Display {{number}}', { number: index + 1 });
+  const parts = [label, `${display.width}×${display.height}`];
+  if (display.primary) parts.push(t('primary'));
+  return parts.join(' · ');
+}
+
 /** The display that carries the banner. */
 export function DisplaySwitcher({
   displays,
@@ -31,13 +39,13 @@ export function DisplaySwitcher({
       description="Select the display where you want the banner to be"
       control={({ titleId, descriptionId }) => (
         <Select value={current ? String(current.id) : ''} onValueChange={choose}>
-          <SelectTrigger aria-labelledby={titleId} aria-describedby={descriptionId} className="w-48">
+          <SelectTrigger aria-labelledby={titleId} aria-describedby={descriptionId} className="w-72">
             <SelectValue placeholder={t('Select Display')} />
           </SelectTrigger>
           <SelectContent align="end">
-            {displays.map((display) => (
+            {displays.map((display, index) => (
               <SelectItem key={display.id} value={String(display.id)}>
-                {display.label}
+                {displayName(display, index, t)}
               </SelectItem>
             ))}
           </SelectContent>

@@ -13,6 +13,10 @@ export interface AcceleratorFieldProps<TInput extends FieldValues & { value: str
   form: UseFormReturn<TInput>;
   label: string;
   disabled: boolean;
+  /** The form's refusal of an accelerator, for the capture control to show at once. */
+  check?: (accelerator: string) => string | null;
+  /** The capture dialog opened or closed: the form's dialog steps aside meanwhile. */
+  onCaptureChange?: (open: boolean) => void;
 }
 
 /** The form's `value` field: typed by hand, or taken from the capture control beside it. */
@@ -20,6 +24,8 @@ export function AcceleratorField<TInput extends FieldValues & { value: string }>
   form,
   label,
   disabled,
+  check,
+  onCaptureChange,
 }: AcceleratorFieldProps<TInput>) {
   const { t } = useTranslation();
   const name = 'value' as FieldPath<TInput>;
@@ -47,6 +53,8 @@ export function AcceleratorField<TInput extends FieldValues & { value: string }>
           </FormControl>
           <InputShortcut
             disabled={disabled}
+            check={check}
+            onOpenChange={onCaptureChange}
             onChange={(accelerator) => {
               if (!accelerator) return;
               clearError();

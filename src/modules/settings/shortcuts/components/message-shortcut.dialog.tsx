@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
@@ -17,6 +17,7 @@ import { Form } from '@/components/ui/form.js';
 import { Input } from '@/components/ui/input.js';
 import { describeError, log, reservedShortcutText, shortcuts } from '../shortcuts.actions.js';
 import {
+  checkAccelerator,
   messageConflicts,
   messageShortcutSchema,
   type MessageShortcutInput,
@@ -48,6 +49,8 @@ export function MessageShortcutDialog({
   sounds,
 }: MessageShortcutDialogProps) {
   const { t } = useTranslation();
+  // While the capture dialog shows, this one steps aside: one dialog on screen at a time.
+  const [capturing, setCapturing] = useState(false);
   const editing = mode === 'edit' ? shortcut : undefined;
   const schema = useMemo(
     () => messageShortcutSchema(messageConflicts(effective), editing?.id, reservedShortcutText(t)),
@@ -94,7 +97,7 @@ export function MessageShortcutDialog({
 
   return (
     <Dialog open={open} onOpenChange={(next) => !submitting && onOpenChange(next)}>
-      <DialogContent className="sm:max-w-[525px]">
+      <DialogContent className="sm:max-w-[525px]" behind={capturing}>
         <DialogHeader>
           <DialogTitle>{editing ? t('Edit Shortcut') : t('Add Shortcut')}</DialogTitle>
           <DialogDescription>
@@ -105,7 +108,16 @@ export function MessageShortcutDialog({
         </DialogHeader>
         <Form {...form}>
           <form onSubmit={form.handleSubmit(submit)} noValidate className="flex flex-col gap-5">
-            <AcceleratorField form={form} label="Shortcut accelerator" disabled={submitting} />
+            <AcceleratorField
+              form={form}
+              label="Shortcut accelerator"
+              disabled={submitting}
+              onCaptureChange={setCapturing}
+              check={(accelerator) => {
+                const result = checkAccelerator(accelerator, messageConflicts(effective), editing?.id, reservedShortcutText(t));
+                return result.ok ? null : result.error;
+              }}
+            />
             <LabeledFormField
               form={form}
               name="message"

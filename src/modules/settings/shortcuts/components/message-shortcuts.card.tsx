@@ -112,7 +112,7 @@ export function MessageShortcutsCard({
           <tbody>
             {messages.map((shortcut) => (
               <Tr key={shortcut.id}>
-                <Td>
+                <Td className="w-px whitespace-nowrap">
                   <KeyCaps value={shortcut.value} />
                 </Td>
                 <Td className="max-w-0">

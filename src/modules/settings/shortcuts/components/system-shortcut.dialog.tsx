@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
@@ -14,6 +14,7 @@ import {
 import { Form } from '@/components/ui/form.js';
 import { describeError, log, reservedShortcutText, shortcutLabel, shortcuts } from '../shortcuts.actions.js';
 import {
+  checkAccelerator,
   systemConflicts,
   systemShortcutSchema,
   type SystemShortcutInput,
@@ -30,6 +31,8 @@ export interface SystemShortcutDialogProps {
 
 export function SystemShortcutDialog({ open, onOpenChange, shortcut, effective }: SystemShortcutDialogProps) {
   const { t } = useTranslation();
+  // While the capture dialog shows, this one steps aside: one dialog on screen at a time.
+  const [capturing, setCapturing] = useState(false);
   const recordId = shortcut?.id ?? '';
   const recordValue = shortcut?.value ?? '';
   const schema = useMemo(
@@ -64,14 +67,23 @@ export function SystemShortcutDialog({ open, onOpenChange, shortcut, effective }
 
   return (
     <Dialog open={open} onOpenChange={(next) => !submitting && onOpenChange(next)}>
-      <DialogContent className="sm:max-w-[525px]">
+      <DialogContent className="sm:max-w-[525px]" behind={capturing}>
         <DialogHeader>
           <DialogTitle>{t('Edit System Shortcut')}</DialogTitle>
           <DialogDescription>{t('Edit the system keyboard shortcut')}</DialogDescription>
         </DialogHeader>
         <Form {...form}>
           <form onSubmit={form.handleSubmit(submit)} noValidate className="flex flex-col gap-5">
-            <AcceleratorField form={form} label={label} disabled={submitting} />
+            <AcceleratorField
+              form={form}
+              label={label}
+              disabled={submitting}
+              onCaptureChange={setCapturing}
+              check={(accelerator) => {
+                const result = checkAccelerator(accelerator, systemConflicts(effective), recordId, reservedShortcutText(t));
+                return result.ok ? null : result.error;
+              }}
+            />
             <DialogActions
               submitting={submitting}
               submitText={t('Save')}
