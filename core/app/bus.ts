@@ -5,6 +5,11 @@ export interface EventBusOptions {
   logger: NamedLogger;
   /** Every window controller, in broadcast order. */
   windows: () => readonly WindowController[];
+  /**
+   * What a broadcast carries to the pages, worked out once for all windows (the state
+   * document goes as a change); core listeners always get the payload itself.
+   */
+  toPages?: (event: string, payload: unknown) => unknown;
 }
 
 type Handler = (payload: unknown) => unknown;
@@ -35,9 +40,18 @@ export function createEventBus(options: EventBusOptions): EventBus {
       deliver(event, payload);
     },
     broadcast(event, payload) {
-      for (const controller of options.windows()) {
+      const controllers = options.windows();
+      let forPages = payload;
+      try {
+        if (options.toPages) forPages = options.toPages(event, payload);
+      } catch (error) {
+        logger.error('failed to prepare %s for the pages:', event, error);
+        deliver(event, payload);
+        return;
+      }
+      for (const controller of controllers) {
         try {
-          controller.emit(event, payload);
+          controller.emit(event, forPages);
         } catch (error) {
           logger.error('failed to send %s to %s:', event, controller.id, error);
         }

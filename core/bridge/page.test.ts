@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
 import { createBridgeModules, type BridgeTransport } from './page.js';
+import { createSettingsFeed } from './settingsFeed.js';
 import {
   BRIDGE_CONTRACT,
   BRIDGE_GLOBAL_NAMES,
@@ -123,14 +124,20 @@ describe('createBridgeModules', () => {
     const m = createBridgeModules(t.transport);
     const a = vi.fn();
     const b = vi.fn();
+    const feed = createSettingsFeed();
     const offA = m.appModule.onSettingsChange(a);
-    m.appModule.onSettingsChange(b);
-    t.push('app.settingsUpdated', { appState: 'activated' });
+    const offB = m.appModule.onSettingsChange(b);
+    const first = { appState: 'activated' } as StateDocument;
+    const second = { appState: 'initializing' } as StateDocument;
+    t.push('app.settingsUpdated', feed.update(first));
     offA();
-    t.push('app.settingsUpdated', { appState: 'initializing' });
-    expect(a.mock.calls).toEqual([[{ appState: 'activated' }]]);
-    expect(b.mock.calls).toEqual([[{ appState: 'activated' }], [{ appState: 'initializing' }]]);
+    t.push('app.settingsUpdated', feed.update(second));
+    expect(a.mock.calls).toEqual([[first]]);
+    expect(b.mock.calls).toEqual([[first], [second]]);
+    // One listener on the channel for the page, gone with the last subscription.
     expect(t.count('app.settingsUpdated')).toBe(1);
+    offB();
+    expect(t.count('app.settingsUpdated')).toBe(0);
   });
 
   it('calls payload-less subscriptions without argument', () => {

@@ -8,7 +8,10 @@ import {
   type MethodDescriptor,
   type PageLogRecord,
   type RendererLogger,
+  SETTINGS_SNAPSHOT_CHANNEL,
+  SETTINGS_UPDATE_CHANNEL,
 } from './contract.js';
+import { createSettingsMirror, type SettingsMirror } from './settingsFeed.js';
 
 export { BRIDGE_GLOBAL_NAMES, type BridgeModules } from './contract.js';
 
@@ -46,7 +49,23 @@ function fireAndForget(transport: BridgeTransport, channel: string, args: unknow
   }
 }
 
-function buildMethod(transport: BridgeTransport, descriptor: MethodDescriptor, uptime: () => number): unknown {
+/** Surfaces a failure as the page's own uncaught error without stopping the caller. */
+const report = (error: unknown): void =>
+  queueMicrotask(() => {
+    throw error;
+  });
+
+function buildMethod(
+  transport: BridgeTransport,
+  descriptor: MethodDescriptor,
+  uptime: () => number,
+  settings: SettingsMirror,
+): unknown {
+  // The state document travels as changes; the page still sees whole documents.
+  if (descriptor.channel === SETTINGS_SNAPSHOT_CHANNEL && descriptor.kind === 'command') return () => settings.get();
+  if (descriptor.channel === SETTINGS_UPDATE_CHANNEL && descriptor.kind === 'subscribe') {
+    return (callback: (document: unknown) => void) => settings.subscribe(callback);
+  }
   switch (descriptor.kind) {
     case 'command':
       return (...args: unknown[]) => transport.invoke(descriptor.channel, ...args);
@@ -71,6 +90,11 @@ export function createBridgeModules(transport: BridgeTransport, options: BridgeO
   const now = options.now ?? defaultNow;
   const startedAt = options.startedAt ?? now();
   const uptime = (): number => (now() - startedAt) / 1000;
+  const settings = createSettingsMirror(
+    () => transport.invoke(SETTINGS_SNAPSHOT_CHANNEL),
+    (listener) => transport.on(SETTINGS_UPDATE_CHANNEL, listener),
+    report,
+  );
 
   const createRendererLogger = (module: string): RendererLogger => {
     const write =
@@ -86,7 +110,7 @@ export function createBridgeModules(transport: BridgeTransport, options: BridgeO
   for (const name of BRIDGE_MODULE_NAMES) {
     const module: Record<string, unknown> = {};
     for (const [method, descriptor] of Object.entries(BRIDGE_CONTRACT[name])) {
-      module[method] = buildMethod(transport, descriptor as MethodDescriptor, uptime);
+      module[method] = buildMethod(transport, descriptor as MethodDescriptor, uptime, settings);
     }
     modules[name] = Object.freeze(module);
   }
