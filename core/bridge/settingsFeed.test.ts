@@ -105,6 +105,22 @@ const sequences: { name: string; initial?: StatePatch; steps: Step[] }[] = [
     ],
   },
   {
+    name: 'a reply added and edited in place',
+    initial: { messages: [message('a'), message('b')] },
+    steps: [
+      (c) => {
+        const list = messagesOf(c);
+        list[0]!.replies.push({ id: 'r1', content: 'on my way', createdAt: '2026-12-01T08:00:00.000Z' });
+        c.set({ messages: list });
+      },
+      (c) => {
+        const list = messagesOf(c);
+        list[0]!.replies[0]!.content = 'there in five';
+        c.set({ messages: list });
+      },
+    ],
+  },
+  {
     name: 'an unchanged set',
     initial: { messages: [message('a')] },
     steps: [(c) => c.set({}), (c) => c.set({ healthState: 5 as unknown as string })],

@@ -42,13 +42,56 @@ interface Revision {
 
 const json = (value: unknown): string => JSON.stringify(value) ?? 'undefined';
 
-function serialise(document: StateDocument): Revision {
-  const fields = new Map<string, string>();
-  for (const [key, value] of Object.entries(document)) {
-    if (key !== 'messages' || !Array.isArray(value)) fields.set(key, json(value));
+// Serialising every message at every change would cost as much as writing the file again.
+// A message object seen before keeps its text while its members up to `PRINT_DEPTH` levels
+// down (a reply's text, say) are the same values: changes made in place are still seen.
+const PRINT_DEPTH = 3;
+
+function fingerprint(value: object, depth: number, out: unknown[]): unknown[] {
+  const keys = Object.keys(value);
+  out.push(keys.length);
+  for (const key of keys) {
+    const member = (value as Record<string, unknown>)[key];
+    out.push(key, member);
+    if (depth > 1 && typeof member === 'object' && member !== null) fingerprint(member, depth - 1, out);
   }
-  const messages = Array.isArray(document.messages) ? document.messages.map(json) : [];
-  return { rev: 0, fields, messages };
+  return out;
+}
+
+function matches(value: object, depth: number, print: readonly unknown[], at: { i: number }): boolean {
+  const keys = Object.keys(value);
+  if (print[at.i++] !== keys.length) return false;
+  for (const key of keys) {
+    const member = (value as Record<string, unknown>)[key];
+    if (print[at.i++] !== key || print[at.i++] !== member) return false;
+    if (depth > 1 && typeof member === 'object' && member !== null && !matches(member, depth - 1, print, at)) return false;
+  }
+  return true;
+}
+
+interface Known {
+  print: unknown[];
+  text: string;
+}
+
+function serialiser(): (document: StateDocument) => Revision {
+  const known = new WeakMap<object, Known>();
+  const messageText = (message: unknown): string => {
+    if (typeof message !== 'object' || message === null) return json(message);
+    const seen = known.get(message);
+    if (seen && matches(message, PRINT_DEPTH, seen.print, { i: 0 })) return seen.text;
+    const text = json(message);
+    known.set(message, { print: fingerprint(message, PRINT_DEPTH, []), text });
+    return text;
+  };
+  return (document) => {
+    const fields = new Map<string, string>();
+    for (const [key, value] of Object.entries(document)) {
+      if (key !== 'messages' || !Array.isArray(value)) fields.set(key, json(value));
+    }
+    const messages = Array.isArray(document.messages) ? document.messages.map(messageText) : [];
+    return { rev: 0, fields, messages };
+  };
 }
 
 /** The splice that turns `before` into `after`; undefined when they are equal. */
@@ -90,6 +133,7 @@ function sameRevision(a: Revision, b: Revision): boolean {
 export function createSettingsFeed(): SettingsFeed {
   let last: Revision | undefined;
   let nextRev = 1;
+  const serialise = serialiser();
 
   return {
     revision: () => last?.rev ?? 0,
