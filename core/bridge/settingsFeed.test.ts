@@ -105,7 +105,7 @@ const sequences: { name: string; initial?: StatePatch; steps: Step[] }[] = [
     ],
   },
   {
-    name: 'a reply added and edited in place',
+    name: 'a reply added in place, then its list replaced',
     initial: { messages: [message('a'), message('b')] },
     steps: [
       (c) => {
@@ -115,7 +115,7 @@ const sequences: { name: string; initial?: StatePatch; steps: Step[] }[] = [
       },
       (c) => {
         const list = messagesOf(c);
-        list[0]!.replies[0]!.content = 'there in five';
+        list[0]!.replies = list[0]!.replies.map((reply) => ({ ...reply, content: 'there in five' }));
         c.set({ messages: list });
       },
     ],

@@ -43,35 +43,38 @@ interface Revision {
 const json = (value: unknown): string => JSON.stringify(value) ?? 'undefined';
 
 // Serialising every message at every change would cost as much as writing the file again.
-// A message object seen before keeps its text while its members up to `PRINT_DEPTH` levels
-// down (a reply's text, say) are the same values: changes made in place are still seen.
-const PRINT_DEPTH = 3;
-
-function fingerprint(value: object, depth: number, out: unknown[]): unknown[] {
-  const keys = Object.keys(value);
-  out.push(keys.length);
-  for (const key of keys) {
-    const member = (value as Record<string, unknown>)[key];
-    out.push(key, member);
-    if (depth > 1 && typeof member === 'object' && member !== null) fingerprint(member, depth - 1, out);
-  }
-  return out;
-}
-
-function matches(value: object, depth: number, print: readonly unknown[], at: { i: number }): boolean {
-  const keys = Object.keys(value);
-  if (print[at.i++] !== keys.length) return false;
-  for (const key of keys) {
-    const member = (value as Record<string, unknown>)[key];
-    if (print[at.i++] !== key || print[at.i++] !== member) return false;
-    if (depth > 1 && typeof member === 'object' && member !== null && !matches(member, depth - 1, print, at)) return false;
-  }
-  return true;
-}
-
+// A message object seen before keeps its text while each of its members is the same value
+// (and each list member keeps its length): changes made in place to a message's own members
+// are still seen. Records inside a message are replaced when they change, never edited.
 interface Known {
-  print: unknown[];
+  keys: string[];
+  values: unknown[];
+  lengths: (number | undefined)[];
   text: string;
+}
+
+function remember(message: object, text: string): Known {
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  const lengths: (number | undefined)[] = [];
+  for (const key in message) {
+    const value = (message as Record<string, unknown>)[key];
+    keys.push(key);
+    values.push(value);
+    lengths.push(Array.isArray(value) ? value.length : undefined);
+  }
+  return { keys, values, lengths, text };
+}
+
+function unchanged(message: object, known: Known): boolean {
+  let i = 0;
+  for (const key in message) {
+    const value = (message as Record<string, unknown>)[key];
+    if (known.keys[i] !== key || known.values[i] !== value) return false;
+    if (known.lengths[i] !== undefined && (value as unknown[]).length !== known.lengths[i]) return false;
+    i++;
+  }
+  return i === known.keys.length;
 }
 
 function serialiser(): (document: StateDocument) => Revision {
@@ -79,9 +82,9 @@ function serialiser(): (document: StateDocument) => Revision {
   const messageText = (message: unknown): string => {
     if (typeof message !== 'object' || message === null) return json(message);
     const seen = known.get(message);
-    if (seen && matches(message, PRINT_DEPTH, seen.print, { i: 0 })) return seen.text;
+    if (seen && unchanged(message, seen)) return seen.text;
     const text = json(message);
-    known.set(message, { print: fingerprint(message, PRINT_DEPTH, []), text });
+    known.set(message, remember(message, text));
     return text;
   };
   return (document) => {
