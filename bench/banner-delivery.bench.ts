@@ -103,6 +103,10 @@ try {
   const { ctx } = app.core;
   await app.platform.control.invoke('installation.activate', { name: 'Bench', code: service.demo.activationCode });
   await app.platform.control.invoke('app.closeWindow', 'activate-window');
+  // The first heartbeat's success loads the location's messages: let that land before ours.
+  const deadline = Date.now() + 30_000;
+  while (ctx.store.get().healthState !== 'healthy' && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  await new Promise((r) => setTimeout(r, 1_500));
   const banner = await app.shell.waitForPage('banner-window', 30_000);
   const bannerWindow = ctx.windows.getWindowController('banner-window');
   // A window that draws no messages: what delivery alone costs, apart from the banner's drawing.
