@@ -114,9 +114,11 @@ try {
   await settingsWindow.open();
   const quiet = await app.shell.waitForPage('settings-window', 30_000);
 
-  const rows: string[][] = [
-    ['held', 'floor p95', 'doc p95', 'doc/floor', 'banner floor p95', 'banner doc p95', 'card median', 'card p95', 'card/floor'],
-  ];
+  console.log('"message.created" → the document in a page and the card in the banner DOM (browser shell, Chromium), ms');
+  console.log('floor and doc: a bare event and the new document in a window that draws no messages; banner: the same in the banner page');
+  const header = ['held', 'floor p95', 'doc p95', 'doc/floor', 'banner floor p95', 'banner doc p95', 'card median', 'card p95', 'card/floor'];
+  const print = (row: string[]) => console.log(row.map((cell, c) => cell.padStart(header[c]!.length)).join('  '));
+  print(header);
   let next = 100_000;
   for (const [held, runs] of SIZES) {
     const list = applyMessageRules(
@@ -166,7 +168,7 @@ try {
     const bf = stats(bannerFloor);
     const d = stats(delivered);
     const c = stats(card);
-    rows.push([
+    print([
       String(held),
       f.p95.toFixed(1),
       q.p95.toFixed(1),
@@ -178,10 +180,6 @@ try {
       (c.p95 / f.p95).toFixed(1),
     ]);
   }
-  console.log('"message.created" → the document in a page and the card in the banner DOM (browser shell, Chromium), ms');
-  console.log('floor and doc: a bare event and the new document in a window that draws no messages; banner: the same in the banner page');
-  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
-  for (const row of rows) console.log(row.map((cell, c) => cell.padStart(widths[c]!)).join('  '));
   console.log('goals: p95 within 3× the floor at 10 held, 5× at 1,000, under 100 ms at 5,000');
 } finally {
   await app?.close().catch(() => undefined);
