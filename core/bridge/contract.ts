@@ -169,6 +169,11 @@ export type SettingsUpdate =
 
 export const SETTINGS_SNAPSHOT_CHANNEL = 'app.getSettings';
 export const SETTINGS_UPDATE_CHANNEL = 'app.settingsUpdated';
+/**
+ * Set (true) on the page's global object by a shell whose `appModule` hands the page the
+ * wire form of the settings methods, for the page to keep its own copy (see `withPageSettings`).
+ */
+export const SETTINGS_WIRE_GLOBAL = '__quorvelSettingsWire';
 
 // ---------------------------------------------------------------- method descriptors
 
