@@ -1,7 +1,8 @@
 // Cost of one store `set` (merge, atomic write, broadcast to ten listeners and two open pages)
 // as the message list grows, against its floor: serialising and atomically writing the same
-// document alone. Pages get what changed (as the core sends it) or, for comparison, a
-// structured copy of the whole document each (as pages got it before).
+// document alone. Pages get what changed (as the core sends it); for comparison, the same
+// set with no page open, and with each page taking a structured copy of the whole document
+// (as pages got it before).
 import fs from 'node:fs';
 import writeFileAtomic from 'write-file-atomic';
 import type { WindowController } from '../core/context.js';
@@ -36,13 +37,13 @@ function pages(): WindowController[] {
   return Array.from({ length: PAGES }, () => ({ emit: (_event: string, payload?: unknown) => void structuredClone(payload) }) as WindowController);
 }
 
-type Mode = 'changes' | 'whole';
+type Mode = 'changes' | 'whole' | 'none';
 
 function measure(size: number, mode: Mode): { set: number[]; floor: number[]; bytes: number } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-store-'));
   const platform = createFakePlatform({ userDataDir: dir });
   const feed = createSettingsFeed();
-  const windows = pages();
+  const windows = mode === 'none' ? [] : pages();
   const bus = createEventBus({
     logger: silent,
     windows: () => windows,
@@ -90,9 +91,12 @@ function measure(size: number, mode: Mode): { set: number[]; floor: number[]; by
   return { set, floor, bytes };
 }
 
-const rows: string[][] = [['messages', 'floor median', 'set median', 'set p95', 'set/floor', 'whole docs: set median', 'whole/floor', 'bytes written']];
+const rows: string[][] = [
+  ['messages', 'floor median', 'set median', 'set p95', 'set/floor', 'no pages/floor', 'whole docs/floor', 'bytes written'],
+];
 for (const size of SIZES) {
   const changes = measure(size, 'changes');
+  const none = measure(size, 'none');
   const whole = measure(size, 'whole');
   const median = (list: number[]) => percentile([...list].sort((a, b) => a - b), 50);
   const p95 = (list: number[]) => percentile([...list].sort((a, b) => a - b), 95);
@@ -102,7 +106,7 @@ for (const size of SIZES) {
     median(changes.set).toFixed(2),
     p95(changes.set).toFixed(2),
     (median(changes.set) / median(changes.floor)).toFixed(2),
-    median(whole.set).toFixed(2),
+    (median(none.set) / median(none.floor)).toFixed(2),
     (median(whole.set) / median(whole.floor)).toFixed(2),
     changes.bytes.toLocaleString('en'),
   ]);
