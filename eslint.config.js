@@ -107,7 +107,7 @@ export default tseslint.config(
   },
   // Shared rules and the bridge contract run in pages and core alike: no Node, no DOM-only code.
   {
-    files: ['core/shared/**/*.ts', 'core/bridge/contract.ts', 'core/bridge/page.ts'],
+    files: ['core/shared/**/*.ts', 'core/bridge/contract.ts', 'core/bridge/page.ts', 'core/bridge/settingsFeed.ts'],
     ignores: testFiles,
     rules: {
       'no-restricted-imports': ['error', {
@@ -133,7 +133,7 @@ export default tseslint.config(
           testOnly,
           { group: ['node:*'], message: 'Pages run in the browser.' },
           {
-            regex: '(^|/)core/(?!shared/|bridge/contract(\\.js)?$|bridge/page(\\.js)?$)',
+            regex: '(^|/)core/(?!shared/|bridge/contract(\\.js)?$|bridge/page(\\.js)?$|bridge/settingsFeed(\\.js)?$)',
             message: 'Pages import only core/shared and the bridge contract.',
           },
         ],

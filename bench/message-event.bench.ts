@@ -1,7 +1,8 @@
 // Event-to-store time of "message.created" as the held list grows: the listener appends,
 // runs the rules over the whole list, raises the banner, sends the sound, and the store
 // merges, writes the whole document atomically and broadcasts it (two open pages, each
-// receiving a structured copy as a page would over IPC). Then where the time goes.
+// receiving a structured copy of what changed, as the core sends it over IPC). Then where
+// the time goes.
 import fs from 'node:fs';
 import path from 'node:path';
 import writeFileAtomic from 'write-file-atomic';
@@ -12,6 +13,7 @@ import type { Message } from '../core/shared/records.js';
 import { benchMessage, stats } from './fixtures.js';
 import type { StateDocument } from '../core/shared/state.js';
 import { mergeSettings } from '../core/state/index.js';
+import { createSettingsFeed } from '../core/bridge/settingsFeed.js';
 
 const SIZES = [10, 1_000, 5_000];
 const RUNS = 60;
@@ -32,11 +34,11 @@ const rows: string[][] = [['held', 'median ms', 'p95 ms', 'rules', 'merge', 'JSO
 for (const size of SIZES) {
   const t = createTestContext({ state: { sounds, recipients, messagingSettings: { ignoredRecipients: recipients.slice(0, 2) } } });
   let copies = 0;
-  for (let p = 0; p < PAGES; p++) {
-    t.ctx.bus.listen('app.settingsUpdated', (document) => {
-      copies += structuredClone(document).messages.length > 0 ? 1 : 0;
-    });
-  }
+  const feed = createSettingsFeed();
+  t.ctx.bus.listen('app.settingsUpdated', (document) => {
+    const update = feed.update(document);
+    for (let p = 0; p < PAGES; p++) copies += structuredClone(update) ? 1 : 0;
+  });
   registerMessageListeners(t.ctx);
   const base = applyMessageRules(
     Array.from({ length: size }, (_, i) => message(i)),
@@ -57,9 +59,11 @@ for (const size of SIZES) {
   // The same steps one by one, on a document of the same size.
   const parts = { rules: [] as number[], merge: [] as number[], json: [] as number[], write: [] as number[], broadcast: [] as number[] };
   const file = path.join(t.dir, 'parts.json');
+  const partsFeed = createSettingsFeed();
+  partsFeed.update(t.ctx.store.get());
   for (let n = 0; n < RUNS; n++) {
     const document = t.ctx.store.get();
-    const list = [...base.map((m) => ({ ...m })), message(size + n)];
+    const list = [...base, message(size + n)];
     parts.rules.push(time(() => applyMessageRules(list, document)));
     let merged: StateDocument = document;
     parts.merge.push(time(() => (merged = mergeSettings(document, { messages: list }))));
@@ -67,7 +71,8 @@ for (const size of SIZES) {
     parts.json.push(time(() => (json = JSON.stringify({ default: merged }))));
     parts.write.push(time(() => writeFileAtomic.sync(file, json)));
     parts.broadcast.push(time(() => {
-      for (let p = 0; p < PAGES; p++) structuredClone(merged);
+      const update = partsFeed.update(merged);
+      for (let p = 0; p < PAGES; p++) structuredClone(update);
     }));
   }
 

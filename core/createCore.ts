@@ -16,10 +16,11 @@ import {
   registerApplicationHandlers,
   registerProcessHooks,
 } from './app/lifecycle.js';
+import { createSettingsFeed } from './bridge/settingsFeed.js';
+import type { StateDocument } from './shared/state.js';
 import { createLogging, type Logging } from './log/logging.js';
 import { registerLogCommands, registerRendererLogRelay } from './log/commands.js';
 import { createDefaultState, createInitStore, createSettingsStore, INIT_FILE, SETTINGS_FILE, type StoreWarn } from './state/index.js';
-import type { StateDocument } from './shared/state.js';
 
 export { InvalidEnvironmentError };
 
@@ -87,7 +88,13 @@ export function createCore(deps: CoreDeps): Core {
   const appVersion = platform.app.getVersion();
   // The registry needs the context and the bus needs the registry: it is filled in below.
   const registry: { windows?: WindowRegistry } = {};
-  const bus = createEventBus({ logger: logging.getLogger('bus.events'), windows: () => registry.windows?.all() ?? [] });
+  // Pages get the state document as numbered changes; the snapshot answer shares the numbering.
+  const pageSettings = createSettingsFeed();
+  const bus = createEventBus({
+    logger: logging.getLogger('bus.events'),
+    windows: () => registry.windows?.all() ?? [],
+    toPages: (event, payload) => (event === 'app.settingsUpdated' ? pageSettings.update(payload as StateDocument) : payload),
+  });
   const store = createSettingsStore({
     filePath: path.join(userData, SETTINGS_FILE),
     createDefaults: () => createDefaultState(platform, env, appVersion, startedAtIso),
@@ -191,7 +198,7 @@ export function createCore(deps: CoreDeps): Core {
 
     // 4. App commands, the page log relay first.
     registerRendererLogRelay(ctx);
-    registerAppCommands(ctx);
+    registerAppCommands(ctx, pageSettings);
 
     // 5. Activation.
     features.registerActivationHandler(ctx);

@@ -121,7 +121,7 @@ describe('app commands', () => {
     const uptime = (await invoke('app.getUptime')) as number;
     expect(uptime).toBeGreaterThan(0);
     expect(uptime).toBeLessThan(60);
-    expect(await invoke('app.getSettings')).toBe(t.core.ctx.store.get());
+    expect(await invoke('app.getSettings')).toEqual({ rev: expect.any(Number), document: t.core.ctx.store.get() });
     expect(await invoke('app.getDisplays')).toBe(t.platform.screen.getAllDisplays());
   });
 

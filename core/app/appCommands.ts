@@ -1,4 +1,5 @@
 import type { CoreContext } from '../context.js';
+import type { SettingsFeed } from '../bridge/settingsFeed.js';
 
 const OS_NAMES: Record<string, string> = { win32: 'Windows', darwin: 'macOS', linux: 'Linux' };
 
@@ -15,7 +16,8 @@ export function isWebAddress(address: unknown): address is string {
 
 export const BANNER_REFOCUS_DELAY_MS = 110;
 
-export function registerAppCommands(ctx: CoreContext): void {
+/** `pageSettings` numbers the documents for pages, shared with the broadcast. */
+export function registerAppCommands(ctx: CoreContext, pageSettings: Pick<SettingsFeed, 'snapshot'>): void {
   const log = ctx.getLogger('app.main');
   const { commands, windows, platform } = ctx;
 
@@ -30,7 +32,7 @@ export function registerAppCommands(ctx: CoreContext): void {
     state: ctx.store.get().appState,
   }));
 
-  commands.handle('app.getSettings', () => ctx.store.get());
+  commands.handle('app.getSettings', () => pageSettings.snapshot(ctx.store.get()));
 
   commands.handle('app.deactivate', async () => {
     await ctx.services.disconnectDevice();

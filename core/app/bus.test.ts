@@ -43,6 +43,38 @@ describe('EventBus', () => {
     expect(lines).toEqual([]);
   });
 
+  it('pages get what the page transform makes of a broadcast, worked out once; core listeners the payload', () => {
+    const { logger, lines } = recordingLogger();
+    const received: unknown[] = [];
+    const page = (id: string) => ({ id, emit: (_event: string, payload: unknown) => received.push(payload) }) as unknown as WindowController;
+    let calls = 0;
+    let failing = false;
+    const bus = createEventBus({
+      logger,
+      windows: () => [page('banner-window'), page('settings-window')],
+      toPages: (event, payload) => {
+        calls++;
+        if (failing) throw new Error('cannot serialise');
+        return { event, wrapped: payload };
+      },
+    });
+    const core: unknown[] = [];
+    bus.listen('app.settingsUpdated', (payload) => core.push(payload));
+    bus.broadcast('app.settingsUpdated', { appState: 'activated' } as StateDocument);
+    expect(calls).toBe(1);
+    expect(received).toEqual([
+      { event: 'app.settingsUpdated', wrapped: { appState: 'activated' } },
+      { event: 'app.settingsUpdated', wrapped: { appState: 'activated' } },
+    ]);
+    expect(core).toEqual([{ appState: 'activated' }]);
+    // A transform that fails reaches no page, but the core's listeners still hear of the change.
+    failing = true;
+    bus.broadcast('app.settingsUpdated', { appState: 'initializing' } as StateDocument);
+    expect(received).toHaveLength(2);
+    expect(core).toEqual([{ appState: 'activated' }, { appState: 'initializing' }]);
+    expect(lines.some((line) => line.startsWith('error failed to prepare %s for the pages:'))).toBe(true);
+  });
+
   it('a throwing listener does not keep the event from the others', () => {
     const { logger, lines } = recordingLogger();
     const bus = createEventBus({ logger, windows: () => [] });

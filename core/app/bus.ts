@@ -5,6 +5,11 @@ export interface EventBusOptions {
   logger: NamedLogger;
   /** Every window controller, in broadcast order. */
   windows: () => readonly WindowController[];
+  /**
+   * What a broadcast carries to the pages, worked out once for all windows (the state
+   * document goes as a change); core listeners always get the payload itself.
+   */
+  toPages?: (event: string, payload: unknown) => unknown;
 }
 
 type Handler = (payload: unknown) => unknown;
@@ -35,10 +40,19 @@ export function createEventBus(options: EventBusOptions): EventBus {
       deliver(event, payload[0]);
     },
     broadcast(event, ...payload) {
-      for (const controller of options.windows()) {
+      const controllers = options.windows();
+      let forPages: unknown[] = payload;
+      try {
+        if (options.toPages && payload.length > 0) forPages = [options.toPages(event, payload[0])];
+      } catch (error) {
+        logger.error('failed to prepare %s for the pages:', event, error);
+        deliver(event, payload[0]);
+        return;
+      }
+      for (const controller of controllers) {
         try {
-          // A broadcast event is also a page event with the same payload.
-          (controller.emit as (event: string, ...args: unknown[]) => void)(event, ...payload);
+          // A broadcast event is also a page event; its payload is what the pages receive.
+          (controller.emit as (event: string, ...args: unknown[]) => void)(event, ...forPages);
         } catch (error) {
           logger.error('failed to send %s to %s:', event, controller.id, error);
         }

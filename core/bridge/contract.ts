@@ -170,6 +170,42 @@ export interface UpdateState {
   error?: string;
 }
 
+// ---------------------------------------------------------------- the state document on the wire
+
+// Pages see whole documents (`getSettings`, `onSettingsChange`), but what crosses the bridge
+// is a revision-numbered snapshot or a change against the previous revision; the page-side
+// builder turns them back into documents. Documents sent to pages never carry the
+// enrolment's `apiKey`.
+
+/** Wire answer of "app.getSettings". */
+export interface SettingsSnapshot {
+  rev: number;
+  document: StateDocument;
+}
+
+/** A kept entry (its index in the previous list) or a new value. */
+export type ListItem = number | { value: unknown };
+
+/** Replaces `deleteCount` entries from `start` by `items`; kept entries stay the same objects. */
+export interface ListSplice {
+  start: number;
+  deleteCount: number;
+  items: ListItem[];
+}
+
+/** Wire payload of "app.settingsUpdated": a whole document, or the change from revision `from`. */
+export type SettingsUpdate =
+  | { rev: number; document: StateDocument }
+  | { rev: number; from: number; changed?: Partial<StateDocument>; messages?: ListSplice };
+
+export const SETTINGS_SNAPSHOT_CHANNEL = 'app.getSettings';
+export const SETTINGS_UPDATE_CHANNEL = 'app.settingsUpdated';
+/**
+ * Set (true) on the page's global object by a shell whose `appModule` hands the page the
+ * wire form of the settings methods, for the page to keep its own copy (see `withPageSettings`).
+ */
+export const SETTINGS_WIRE_GLOBAL = '__quorvelSettingsWire';
+
 // ---------------------------------------------------------------- method descriptors
 
 export type MethodKind = 'command' | 'fire' | 'subscribe' | 'local';

@@ -1,5 +1,6 @@
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { createBridgeModules, type BridgeTransport } from './page.js';
+import { createBridgeModules, withPageSettings, type BridgeTransport } from './page.js';
+import { createSettingsFeed } from './settingsFeed.js';
 import {
   BRIDGE_CONTRACT,
   BRIDGE_GLOBAL_NAMES,
@@ -123,14 +124,45 @@ describe('createBridgeModules', () => {
     const m = createBridgeModules(t.transport);
     const a = vi.fn();
     const b = vi.fn();
+    const feed = createSettingsFeed();
     const offA = m.appModule.onSettingsChange(a);
-    m.appModule.onSettingsChange(b);
-    t.push('app.settingsUpdated', { appState: 'activated' });
+    const offB = m.appModule.onSettingsChange(b);
+    const first = { appState: 'activated' } as StateDocument;
+    const second = { appState: 'initializing' } as StateDocument;
+    t.push('app.settingsUpdated', feed.update(first));
     offA();
-    t.push('app.settingsUpdated', { appState: 'initializing' });
-    expect(a.mock.calls).toEqual([[{ appState: 'activated' }]]);
-    expect(b.mock.calls).toEqual([[{ appState: 'activated' }], [{ appState: 'initializing' }]]);
+    t.push('app.settingsUpdated', feed.update(second));
+    expect(a.mock.calls).toEqual([[first]]);
+    expect(b.mock.calls).toEqual([[first], [second]]);
+    // One listener on the channel for the page, gone with the last subscription.
     expect(t.count('app.settingsUpdated')).toBe(1);
+    offB();
+    expect(t.count('app.settingsUpdated')).toBe(0);
+  });
+
+  it('can leave the document copy to the page, which keeps unchanged messages the same objects', async () => {
+    const t = fakeTransport();
+    const feed = createSettingsFeed();
+    const a = { id: 'a', content: 'one' };
+    const b = { id: 'b', content: 'two' };
+    let document = { appState: 'activated', messages: [a] } as unknown as StateDocument;
+    t.invoke.mockImplementation(async (channel: string) => (channel === 'app.getSettings' ? feed.snapshot(document) : undefined));
+    const isolated = createBridgeModules(t.transport, { settingsInPage: true });
+    // What an isolated world hands the page is a copy each time.
+    const app = withPageSettings({
+      ...isolated.appModule,
+      getSettings: async () => structuredClone(await isolated.appModule.getSettings()),
+      onSettingsChange: (callback) => isolated.appModule.onSettingsChange((payload) => callback(structuredClone(payload))),
+    });
+    expect(await isolated.appModule.getSettings()).toEqual({ rev: expect.any(Number), document });
+    const seen: StateDocument[] = [];
+    app.onSettingsChange((doc) => seen.push(doc));
+    const first = await app.getSettings();
+    expect(first).toEqual(document);
+    document = { ...document, messages: [a, b] } as unknown as StateDocument;
+    t.push('app.settingsUpdated', feed.update(document));
+    expect(seen.at(-1)).toEqual(document);
+    expect(seen.at(-1)!.messages[0]).toBe(first.messages[0]);
   });
 
   it('calls payload-less subscriptions without argument', () => {

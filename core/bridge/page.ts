@@ -8,9 +8,13 @@ import {
   type MethodDescriptor,
   type PageLogRecord,
   type RendererLogger,
+  SETTINGS_SNAPSHOT_CHANNEL,
+  SETTINGS_UPDATE_CHANNEL,
 } from './contract.js';
+import { createSettingsMirror, type SettingsMirror } from './settingsFeed.js';
+import type { StateDocument } from '../shared/state.js';
 
-export { BRIDGE_GLOBAL_NAMES, type BridgeModules } from './contract.js';
+export { BRIDGE_GLOBAL_NAMES, SETTINGS_WIRE_GLOBAL, type BridgeModules } from './contract.js';
 
 /**
  * What a shell provides. Commands go through `invoke`; fires (and the page logger) through
@@ -31,6 +35,12 @@ export interface BridgeOptions {
   startedAt?: number;
   /** Milliseconds clock; defaults to `performance.now` or `Date.now`. */
   now?: () => number;
+  /**
+   * Leave the document copy to the page: `appModule`'s settings methods then carry the wire
+   * form, and the page wraps them with `withPageSettings`. For shells whose modules live in an
+   * isolated world, where every object handed to the page is copied and would lose its identity.
+   */
+  settingsInPage?: boolean;
 }
 
 const defaultNow = (): number =>
@@ -46,7 +56,24 @@ function fireAndForget(transport: BridgeTransport, channel: string, args: unknow
   }
 }
 
-function buildMethod(transport: BridgeTransport, descriptor: MethodDescriptor, uptime: () => number): unknown {
+/** Surfaces a failure as the page's own uncaught error without stopping the caller. */
+const report = (error: unknown): void =>
+  queueMicrotask(() => {
+    throw error;
+  });
+
+function buildMethod(
+  transport: BridgeTransport,
+  descriptor: MethodDescriptor,
+  uptime: () => number,
+  settings: SettingsMirror | null,
+): unknown {
+  // The state document travels as changes; the page still sees whole documents. Without a
+  // copy here, the wire form passes through for the page's own copy.
+  if (settings && descriptor.channel === SETTINGS_SNAPSHOT_CHANNEL && descriptor.kind === 'command') return () => settings.get();
+  if (settings && descriptor.channel === SETTINGS_UPDATE_CHANNEL && descriptor.kind === 'subscribe') {
+    return (callback: (document: unknown) => void) => settings.subscribe(callback);
+  }
   switch (descriptor.kind) {
     case 'command':
       return (...args: unknown[]) => transport.invoke(descriptor.channel, ...args);
@@ -71,6 +98,13 @@ export function createBridgeModules(transport: BridgeTransport, options: BridgeO
   const now = options.now ?? defaultNow;
   const startedAt = options.startedAt ?? now();
   const uptime = (): number => (now() - startedAt) / 1000;
+  const settings = options.settingsInPage
+    ? null
+    : createSettingsMirror(
+        () => transport.invoke(SETTINGS_SNAPSHOT_CHANNEL),
+        (listener) => transport.on(SETTINGS_UPDATE_CHANNEL, listener),
+        report,
+      );
 
   const createRendererLogger = (module: string): RendererLogger => {
     const write =
@@ -86,9 +120,33 @@ export function createBridgeModules(transport: BridgeTransport, options: BridgeO
   for (const name of BRIDGE_MODULE_NAMES) {
     const module: Record<string, unknown> = {};
     for (const [method, descriptor] of Object.entries(BRIDGE_CONTRACT[name])) {
-      module[method] = buildMethod(transport, descriptor as MethodDescriptor, uptime);
+      module[method] = buildMethod(transport, descriptor as MethodDescriptor, uptime, settings);
     }
     modules[name] = Object.freeze(module);
   }
   return modules as BridgeModules;
+}
+
+type AppModule = BridgeModules['appModule'];
+
+/**
+ * The page-world `appModule` over one whose settings methods carry the wire form (modules
+ * built with `settingsInPage`): the page keeps the document copy itself, so unchanged members
+ * stay the same objects from one change to the next.
+ */
+export function withPageSettings(app: AppModule): AppModule {
+  const wire = app as unknown as {
+    getSettings(): Promise<unknown>;
+    onSettingsChange(listener: (payload?: unknown) => void): () => void;
+  };
+  const settings = createSettingsMirror(
+    () => wire.getSettings(),
+    (listener) => wire.onSettingsChange(listener),
+    report,
+  );
+  return Object.freeze({
+    ...app,
+    getSettings: () => settings.get(),
+    onSettingsChange: (callback: (document: StateDocument) => void) => settings.subscribe(callback),
+  });
 }

@@ -55,7 +55,10 @@ describe('installation.activate', () => {
     const answer = await ctx.commands.invoke('installation.activate', { name: 'Front desk', code: 'demo2026' });
     expect(created).toEqual([{ machineId: 'f'.repeat(64), name: 'Front desk', code: 'DEMO2026' }]);
     expect(ctx.store.sets).toEqual([{ appState: 'activated', activationSettings: activationFixture() }]);
-    expect(answer).toEqual(activationFixture());
+    // The page gets the enrolment; the key stays in the core.
+    const { apiKey: _key, ...withoutKey } = activationFixture();
+    expect(answer).toEqual(withoutKey);
+    expect(ctx.store.get().activationSettings?.apiKey).toBe(activationFixture().apiKey);
     expect(ctx.bus.names('emit')).toEqual(['app.activated']);
     expect(ctx.log.texts('installation.main')).toEqual(['handling activation request']);
   });

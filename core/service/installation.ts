@@ -3,6 +3,7 @@ import type { ActivationRequest, CoreContext } from '../context.js';
 import type { ActivationSettings } from '../shared/records.js';
 import { ActivationAnswerSchema } from '../shared/schemas.js';
 import { LOG_LEVELS, type LogLevel, type WindowId } from '../shared/state.js';
+import { toPageActivation } from '../bridge/settingsFeed.js';
 
 /** Closed by a disconnect, in this order. */
 export const DISCONNECT_CLOSE_ORDER: readonly WindowId[] = [
@@ -39,7 +40,8 @@ export function registerActivationHandler(ctx: CoreContext): void {
     }
     ctx.store.set({ appState: 'activated', activationSettings: result.data });
     ctx.bus.emit('app.activated');
-    return ctx.store.get().activationSettings;
+    // The key stays in the core: the page gets the enrolment without it.
+    return toPageActivation(ctx.store.get().activationSettings);
   });
 }
 

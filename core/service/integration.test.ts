@@ -96,14 +96,17 @@ describe('the core against the local service', () => {
     const { ctx, answer } = await enrolled();
     expect(answer).toMatchObject({ name: 'Integration desk', locationId: service.demo.locationId });
     expect(ctx.store.get().appState).toBe('activated');
-    expect(ctx.store.get().activationSettings).toEqual(answer);
+    // The page's answer is the stored enrolment without the key.
+    const stored = ctx.store.get().activationSettings!;
+    expect(stored).toEqual({ ...answer, apiKey: expect.any(String) });
+    expect(answer).not.toHaveProperty('apiKey');
     await until(() => ctx.store.get().healthState === 'healthy');
 
     const installation = service.admin.listInstallations().find((i) => i.id === answer.installationId);
     expect(installation?.lastHeartbeatAt).toBeTruthy();
     expect(installation?.appVersion).toBe('1.4.0');
-    expect(installation?.logTail).not.toContain(answer.apiKey);
-    expect(JSON.stringify(installation?.settings)).not.toContain(answer.apiKey);
+    expect(installation?.logTail).not.toContain(stored.apiKey);
+    expect(JSON.stringify(installation?.settings)).not.toContain(stored.apiKey);
 
     const created = next(ctx.bus, 'message.created');
     const posted = service.admin.postMessage({ content: 'Patient in room 2' });

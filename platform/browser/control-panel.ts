@@ -47,7 +47,7 @@ export function createControlDesk(control: SimControl, isDark: () => boolean): C
         primary: d.id === primary,
       })),
       dark: isDark(),
-      windows: control.windows().map((w) => ({ windowId: w.windowId, route: w.route, visible: w.visible, bounds: w.bounds })),
+      windows: control.windowSummaries(),
       opened: control.system.externalUrls(),
       exited: control.app.state() === 'quit' || control.app.state() === 'exited',
     };

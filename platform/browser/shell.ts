@@ -47,6 +47,8 @@ interface Mirror {
   chrome: { width: number; height: number };
   /** Work for this page, in order: loads, deliveries, geometry. */
   queue: Promise<unknown>;
+  /** Sends waiting at the end of the queue, serialised, to go in one call. */
+  batch: string[] | null;
   closing: boolean;
 }
 
@@ -129,6 +131,8 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
   if (launcherUrl !== 'about:blank') await launcher.reload();
 
   const enqueue = (mirror: Mirror, work: () => Promise<unknown>): void => {
+    // Later sends must not overtake this work (a new page, for one).
+    mirror.batch = null;
     mirror.queue = mirror.queue.then(work).catch((error: unknown) => {
       if (!mirror.closing) console.warn('[browser-shell]', mirror.window.windowId, (error as Error).message);
     });
@@ -184,21 +188,32 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     }, opacity);
   };
 
+  // Each payload is serialised once, here, and parsed in the page: far cheaper for a large
+  // document than the driver's own value serialiser. Sends that queue up behind a busy page
+  // go together in one call.
   const deliver = (mirror: Mirror, channel: string, payload: unknown): void => {
+    const item = JSON.stringify(payload === undefined ? [channel] : [channel, payload]);
+    if (mirror.batch) {
+      mirror.batch.push(item);
+      return;
+    }
+    const batch = [item];
     enqueue(mirror, async () => {
+      if (mirror.batch === batch) mirror.batch = null;
       const page = mirror.page;
       if (!page || page.isClosed()) return;
-      await page.evaluate(
-        ([c, p]) => (globalThis as unknown as PageWindow).__quorvelDeliver?.(c, p),
-        [channel, payload] as const,
-      );
+      await page.evaluate((text) => {
+        const w = globalThis as unknown as PageWindow;
+        for (const [c, p] of JSON.parse(text) as [string, unknown?][]) w.__quorvelDeliver?.(c, p);
+      }, `[${batch.join(',')}]`);
     });
+    mirror.batch = batch;
   };
 
   const mirrorOf = (win: SimWindow): Mirror => {
     let mirror = mirrors.get(win);
     if (!mirror) {
-      mirror = { window: win, chrome: { width: 0, height: 0 }, queue: Promise.resolve(), closing: false };
+      mirror = { window: win, chrome: { width: 0, height: 0 }, queue: Promise.resolve(), batch: null, closing: false };
       mirrors.set(win, mirror);
     }
     return mirror;

@@ -167,9 +167,9 @@ describe('preload transport', () => {
   it('sends commands and fires on the matching IPC calls', async () => {
     const r = fakeRendererIpc();
     const modules = createBridgeModules(createIpcTransport(r.ipc));
-    await expect(modules.appModule.getSettings()).resolves.toBe('answer');
+    await expect(modules.appModule.getContext()).resolves.toBe('answer');
     modules.bannerModule.onMouseEnter(false);
-    expect(r.ipc.invoke).toHaveBeenCalledWith('app.getSettings');
+    expect(r.ipc.invoke).toHaveBeenCalledWith('app.getApp');
     expect(r.ipc.send).toHaveBeenCalledWith('banner.on-mouse-enter', false);
   });
 

@@ -20,6 +20,7 @@ import {
   type SimWindowChange,
   type SimWindowRef,
   type SimWindowState,
+  type SimWindowSummary,
 } from './windows.js';
 
 export type { SimAppControl, SimAppState } from './app.js';
@@ -29,7 +30,8 @@ export type { SimShortcutControl } from './shortcuts.js';
 export type { SimSystemControl } from './system.js';
 export type { SimTrayControl, SimTrayState } from './tray.js';
 export type { SimUpdateControl, SimUpdateFeed } from './updater.js';
-export type { SimWindow, SimWindowChange, SimWindowChangeKind, SimWindowRef, SimWindowState } from './windows.js';
+export type { SimWindow, SimWindowChange, SimWindowChangeKind, SimWindowRef, SimWindowState, SimWindowSummary } from './windows.js';
+export { EVENTS_KEPT, SENT_KEPT } from './windows.js';
 export { canonicalAccelerator } from './shortcuts.js';
 export { defaultWorkArea } from './screen.js';
 export { LOCK_FILE, REQUESTS_DIR } from './instanceLock.js';
@@ -105,8 +107,12 @@ export interface SimControl {
   /** The platform window itself. */
   platformWindow(ref: SimWindowRef): SimWindow | undefined;
   windowByHandle(handle: bigint): SimWindow | undefined;
-  /** Payloads sent to a window's page on one channel. */
+  /** What an overview shows of the live windows, oldest first; copies no payloads. */
+  windowSummaries(): SimWindowSummary[];
+  /** The latest payloads sent to a window's page on one channel (at most `SENT_KEPT`). */
   sent(ref: SimWindowRef, channel: string): unknown[];
+  /** How many payloads were sent to a window's page on one channel. */
+  sentCount(ref: SimWindowRef, channel: string): number;
   /** Finishes the pending page load of a window (with `autoPageReady: false`). False when none is pending. */
   pageReady(ref: SimWindowRef): boolean;
   /** Delivers a native window message (Windows); parameters are encoded as 8 little-endian bytes. True when watched. */
@@ -251,7 +257,9 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
     window: (ref) => windows.find(ref)?.snapshot(),
     platformWindow: (ref) => windows.find(ref),
     windowByHandle: (handle) => windows.byHandle(handle),
-    sent: (ref, channel) => find(ref).snapshot().sent[channel] ?? [],
+    windowSummaries: () => windows.list(false).map((w) => w.summary()),
+    sent: (ref, channel) => find(ref).sentOn(channel),
+    sentCount: (ref, channel) => find(ref).sentCount(channel),
     pageReady: (ref) => find(ref).pageReady(),
     sendWindowMessage: (ref, message, wParam, lParam) =>
       find(ref).deliverMessage(message, messageParam(wParam), messageParam(lParam)),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformWindow, WindowOptions } from '../../core/platform/types.js';
-import { createSimPlatform, type SimPlatform } from './index.js';
+import { createSimPlatform, EVENTS_KEPT, SENT_KEPT, type SimPlatform } from './index.js';
 
 const platforms: SimPlatform[] = [];
 function desktop(options: Parameters<typeof createSimPlatform>[0] = {}): SimPlatform {
@@ -227,6 +227,30 @@ describe('pages', () => {
       { width: 2560, height: 64, x: 1920, y: 0 },
     ]);
     expect(p.control.window(win)?.sentLog.map((s) => s.channel)).toEqual(['banner.moved', 'banner.play-sound', 'banner.moved']);
+  });
+
+  it('keeps only the latest sends and events of a window that lives long, with counts', () => {
+    const p = desktop();
+    const win = p.windows.createWindow({ windowId: 'banner-window', width: 100, height: 10 });
+    const total = SENT_KEPT * 3 + 5;
+    for (let i = 0; i < total; i++) {
+      win.send('app.settingsUpdated', { rev: i });
+      win.setBounds({ x: i, y: 0, width: 100, height: 10 });
+    }
+    win.send('banner.play-sound', 'ding.mp3');
+    const sent = p.control.sent('banner-window', 'app.settingsUpdated') as { rev: number }[];
+    expect(sent).toHaveLength(SENT_KEPT);
+    expect(sent.at(-1)).toEqual({ rev: total - 1 });
+    expect(p.control.sentCount('banner-window', 'app.settingsUpdated')).toBe(total);
+    expect(p.control.sent('banner-window', 'banner.play-sound')).toEqual(['ding.mp3']);
+    const state = p.control.window(win)!;
+    expect(state.sentLog).toHaveLength(SENT_KEPT);
+    expect(state.sentLog.at(-1)).toEqual({ channel: 'banner.play-sound', payload: 'ding.mp3' });
+    expect(state.events.length).toBeLessThanOrEqual(EVENTS_KEPT);
+    // The overview copies no payloads.
+    expect(p.control.windowSummaries()).toEqual([
+      { windowId: 'banner-window', route: null, visible: false, bounds: { x: total - 1, y: 0, width: 100, height: 10 } },
+    ]);
   });
 
   it('tells observers about new windows and their changes', () => {

@@ -38,14 +38,33 @@ export interface SimWindowState {
   routes: string[];
   /** The page of the last load has finished loading. */
   pageReady: boolean;
-  /** Payloads sent to the page, per channel, in order. */
+  /** The latest payloads sent to the page, per channel, in order (at most `SENT_KEPT` each). */
   sent: Record<string, unknown[]>;
-  /** Everything sent to the page, in order. */
+  /** Payloads sent to the page per channel since the window was created. */
+  sentCounts: Record<string, number>;
+  /** The latest sends to the page, in order (at most `SENT_KEPT`). */
   sentLog: { channel: string; payload: unknown }[];
   /** Native window messages watched on the window. */
   hookedMessages: number[];
-  /** Window events emitted so far, in order. */
+  /** The latest window events, in order (at most `EVENTS_KEPT`). */
   events: WindowEvent[];
+}
+
+/** What a shell's overview shows of a window: nothing it would have to copy. */
+export interface SimWindowSummary {
+  windowId: string;
+  route: string | null;
+  visible: boolean;
+  bounds: Rectangle;
+}
+
+/** A window that lives all day must not keep every send: the latest ones and counts. */
+export const SENT_KEPT = 64;
+export const EVENTS_KEPT = 256;
+
+function keep<T>(list: T[], item: T, limit: number): void {
+  list.push(item);
+  if (list.length > limit) list.splice(0, list.length - limit);
 }
 
 export type SimWindowChangeKind =
@@ -145,6 +164,7 @@ export class SimWindow implements PlatformWindow {
       routes: [],
       pageReady: false,
       sent: {},
+      sentCounts: {},
       sentLog: [],
       hookedMessages: [],
       events: [],
@@ -164,6 +184,19 @@ export class SimWindow implements PlatformWindow {
 
   snapshot(): SimWindowState {
     return structuredClone({ ...this.s, hookedMessages: [...this.hooks.keys()] });
+  }
+
+  summary(): SimWindowSummary {
+    return { windowId: this.windowId, route: this.s.route, visible: this.s.visible, bounds: { ...this.s.bounds } };
+  }
+
+  /** Copies of the latest payloads sent on one channel. */
+  sentOn(channel: string): unknown[] {
+    return structuredClone(this.s.sent[channel] ?? []);
+  }
+
+  sentCount(channel: string): number {
+    return this.s.sentCounts[channel] ?? 0;
   }
 
   // ------------------------------------------------------------ page
@@ -208,8 +241,9 @@ export class SimWindow implements PlatformWindow {
     this.alive();
     // Pages receive a structured copy, as over a real process boundary.
     const copy = payload === undefined ? undefined : structuredClone(payload);
-    (this.s.sent[channel] ??= []).push(copy);
-    this.s.sentLog.push({ channel, payload: copy });
+    keep((this.s.sent[channel] ??= []), copy, SENT_KEPT);
+    this.s.sentCounts[channel] = (this.s.sentCounts[channel] ?? 0) + 1;
+    keep(this.s.sentLog, { channel, payload: copy }, SENT_KEPT);
     this.changed('send', { channel, payload: copy });
   }
 
@@ -507,7 +541,7 @@ export class SimWindow implements PlatformWindow {
 
   private emit(event: WindowEvent): void {
     if (this.host.ended()) return;
-    this.s.events.push(event);
+    keep(this.s.events, event, EVENTS_KEPT);
     this.events.emit(event);
   }
 

@@ -1,10 +1,12 @@
 // Typed access to the bridge modules on the page's global object.
 import {
   BRIDGE_GLOBAL_NAMES,
+  SETTINGS_WIRE_GLOBAL,
   type BridgeModules,
   type CommandOutcome,
   type RendererLogger,
 } from '../../core/bridge/contract.js';
+import { withPageSettings } from '../../core/bridge/page.js';
 
 export type {
   ActivationRequest,
@@ -33,18 +35,28 @@ export function hasBridge(): boolean {
   return missingBridgeGlobals().length === 0;
 }
 
+let pageApp: { source: unknown; module: BridgeModules['appModule'] } | null = null;
+
+/** The app module as screens use it: with the page's own document copy where the shell asks for one. */
+function pageModule<N extends keyof BridgeModules>(name: N, module: BridgeModules[N]): BridgeModules[N] {
+  if (name !== 'appModule' || (window as unknown as Record<string, unknown>)[SETTINGS_WIRE_GLOBAL] !== true) return module;
+  if (pageApp?.source !== module) pageApp = { source: module, module: withPageSettings(module as BridgeModules['appModule']) };
+  return pageApp.module as BridgeModules[N];
+}
+
 /** Every bridge module; throws `BridgeMissingError` when the page runs outside the app. */
 export function getBridge(): BridgeModules {
   const missing = missingBridgeGlobals();
   if (missing.length > 0) throw new BridgeMissingError(missing);
-  return window as unknown as BridgeModules;
+  const globals = window as unknown as BridgeModules;
+  return Object.fromEntries(BRIDGE_GLOBAL_NAMES.map((name) => [name, pageModule(name, globals[name])])) as unknown as BridgeModules;
 }
 
 /** One bridge module by name. */
 export function bridgeModule<N extends keyof BridgeModules>(name: N): BridgeModules[N] {
   const module = window[name];
   if (module === undefined) throw new BridgeMissingError([name]);
-  return module as BridgeModules[N];
+  return pageModule(name, module as BridgeModules[N]);
 }
 
 const consoleLogger = (module: string): RendererLogger => ({

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { operatingSystemFromUserAgent } from './os.js';
 import { routeFromLocation } from './route.js';
-import { BridgeMissingError, getBridge, hasBridge } from './bridge.js';
-import { removeFakeBridge } from '@/test/bridge.js';
+import { BridgeMissingError, bridgeModule, getBridge, hasBridge } from './bridge.js';
+import { fakeBridge, installFakeBridge, removeFakeBridge } from '@/test/bridge.js';
+import { makeStateDocument } from '@/test/fixtures.js';
+import { createBridgeModules, SETTINGS_WIRE_GLOBAL } from '../../core/bridge/page.js';
+import type { StateDocument } from '../../core/shared/state.js';
 import es from '@/i18n/es.json';
 import ptBR from '@/i18n/pt-BR.json';
 import { createTextTables } from '@/i18n/index.js';
@@ -44,6 +47,32 @@ describe('bridge access', () => {
       getBridge();
     } catch (error) {
       expect((error as BridgeMissingError).missing).toContain('appModule');
+    }
+  });
+});
+
+describe('bridge access in a shell that leaves the document copy to the page', () => {
+  it('gives screens whole documents from the wire form, through one copy per page', async () => {
+    const modules = createBridgeModules(fakeBridge.transport, { settingsInPage: true }) as unknown as Record<string, unknown>;
+    const globals = window as unknown as Record<string, unknown>;
+    Object.defineProperty(window, 'appModule', { value: modules.appModule, configurable: true, writable: true });
+    globals[SETTINGS_WIRE_GLOBAL] = true;
+    try {
+      const document = makeStateDocument({ healthState: 'healthy' });
+      fakeBridge.handle('app.getSettings', () => document);
+      const app = bridgeModule('appModule');
+      expect(bridgeModule('appModule')).toBe(app);
+      expect(getBridge().appModule).toBe(app);
+      const seen: StateDocument[] = [];
+      app.onSettingsChange((doc) => seen.push(doc));
+      const first = await app.getSettings();
+      expect(first).toEqual(document);
+      fakeBridge.pushSettings({ ...document, appState: 'activated' });
+      expect(seen.at(-1)).toEqual({ ...document, appState: 'activated' });
+      expect(seen.at(-1)!.bannerSettings).toBe(first.bannerSettings);
+    } finally {
+      delete globals[SETTINGS_WIRE_GLOBAL];
+      installFakeBridge();
     }
   });
 });

@@ -1,6 +1,9 @@
 // A fake core behind the real page-side bridge builder: tests answer commands, read what
-// the page sent and push events such as "app.settingsUpdated".
+// the page sent and push events such as "app.settingsUpdated". The state document goes
+// over the wire as the core sends it (numbered snapshots and changes), so page tests run
+// the real page-side copy of the document.
 import { createBridgeModules, BRIDGE_GLOBAL_NAMES, type BridgeTransport } from '../../core/bridge/page.js';
+import { createSettingsFeed, toPageDocument } from '../../core/bridge/settingsFeed.js';
 import type { PageLogRecord } from '../../core/bridge/contract.js';
 import type { StateDocument } from '../../core/shared/state.js';
 import { makeAppInfo, makeStateDocument } from './fixtures.js';
@@ -15,6 +18,7 @@ export interface FakeCall {
 class FakeBridge {
   private handlers = new Map<string, Handler>();
   private listeners = new Map<string, Set<(payload?: unknown) => void>>();
+  private feed = createSettingsFeed();
   readonly calls: FakeCall[] = [];
   readonly logs: PageLogRecord[] = [];
 
@@ -22,7 +26,13 @@ class FakeBridge {
     invoke: async (channel, ...args) => {
       this.calls.push({ channel, args });
       const handler = this.handlers.get(channel);
-      return handler ? handler(...args) : undefined;
+      const asked = this.feed.revision();
+      const answer: unknown = handler ? await handler(...args) : undefined;
+      if (channel !== 'app.getSettings') return answer;
+      // A core answers with the revision of its request's moment: a late answer is older
+      // than the broadcasts sent meanwhile.
+      if (this.feed.revision() !== asked) return { rev: asked, document: toPageDocument(answer as StateDocument) };
+      return this.feed.snapshot(answer as StateDocument);
     },
     send: (channel, ...args) => {
       if (channel === 'renderer.logMessage') this.logs.push(args[0] as PageLogRecord);
@@ -49,9 +59,10 @@ class FakeBridge {
     return this.calls.filter((call) => call.channel === channel).map((call) => call.args);
   }
 
-  /** Sends an event to the page's subscribers. */
+  /** Sends an event to the page's subscribers; a state document goes as the core sends it. */
   emit(channel: string, payload?: unknown): void {
-    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(payload);
+    const wire = channel === 'app.settingsUpdated' ? this.feed.update(payload as StateDocument) : payload;
+    for (const listener of [...(this.listeners.get(channel) ?? [])]) listener(wire);
   }
 
   /** Broadcasts a state document as the store does after every change. */
@@ -67,6 +78,7 @@ class FakeBridge {
   reset(): void {
     this.handlers.clear();
     this.listeners.clear();
+    this.feed = createSettingsFeed();
     this.calls.length = 0;
     this.logs.length = 0;
     this.handle('app.getApp', () => makeAppInfo());
