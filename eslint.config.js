@@ -132,9 +132,10 @@ export default tseslint.config(
         patterns: [
           testOnly,
           { group: ['node:*'], message: 'Pages run in the browser.' },
+          { regex: '(^|/)core/', message: 'Pages reach the core through @shared/… and @bridge/….' },
           {
-            regex: '(^|/)core/(?!shared/|bridge/contract(\\.js)?$|bridge/page(\\.js)?$|bridge/settingsFeed(\\.js)?$)',
-            message: 'Pages import only core/shared and the bridge contract.',
+            regex: '^@bridge/(?!(contract|page|settingsFeed)(\\.js)?$)',
+            message: 'Pages import only the bridge contract and its page side.',
           },
         ],
       }],

@@ -39,7 +39,14 @@ export default defineConfig({
   // Relative addresses: the same build loads from file:// (packaged) and from http://localhost.
   base: './',
   plugins: [react(), tailwindcss(), contentSecurityPolicy()],
-  resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
+  resolve: {
+    alias: {
+      '@': path.resolve(import.meta.dirname, 'src'),
+      // What pages may use of the core: its shared records and rules, and the bridge.
+      '@shared': path.resolve(import.meta.dirname, 'core/shared'),
+      '@bridge': path.resolve(import.meta.dirname, 'core/bridge'),
+    },
+  },
   publicDir: false,
   build: {
     outDir: 'dist/pages',

@@ -4,7 +4,14 @@ import path from 'node:path';
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: { '@': path.resolve(import.meta.dirname, 'src') } },
+  resolve: {
+    alias: {
+      '@': path.resolve(import.meta.dirname, 'src'),
+      // What pages may use of the core: its shared records and rules, and the bridge.
+      '@shared': path.resolve(import.meta.dirname, 'core/shared'),
+      '@bridge': path.resolve(import.meta.dirname, 'core/bridge'),
+    },
+  },
   test: {
     exclude: ['node_modules/**', 'e2e/**', 'dist/**'],
     testTimeout: 20_000,

@@ -234,6 +234,8 @@ export interface FireMethod<C extends string = string, F extends AnyFn = AnyFn> 
 export interface SubscribeMethod<C extends string = string, P = unknown> {
   readonly kind: 'subscribe';
   readonly channel: C;
+  /** A new subscriber first gets the last payload the page received, if any. */
+  readonly latest?: true;
   readonly __payload?: P;
 }
 export interface LocalMethod<F extends AnyFn = AnyFn> {
@@ -255,6 +257,10 @@ function fire<C extends string, F extends AnyFn = () => void>(channel: C, _sig?:
 /** Events from the core; `void` means the callback is called without argument. */
 function subscribe<C extends string, P = void>(channel: C, _payload?: Sig<P>): SubscribeMethod<C, P> {
   return { kind: 'subscribe', channel };
+}
+/** Like `subscribe`, for a state the page should know however late it listens. */
+function subscribeLatest<C extends string, P>(channel: C, _payload?: Sig<P>): SubscribeMethod<C, P> {
+  return { kind: 'subscribe', channel, latest: true };
 }
 /** Answered by the bridge itself. */
 function local<F extends AnyFn>(_sig?: Sig<F>): LocalMethod<F> {
@@ -309,7 +315,8 @@ export const BRIDGE_CONTRACT = {
     onMouseEnter: fire('banner.on-mouse-enter', sig<(moving: boolean) => void>()),
     onMouseLeave: fire('banner.on-mouse-leave'),
     openMessage: command('banner.open-message', sig<(messageId: string) => void>()),
-    onBannerMoved: subscribe('banner.moved', sig<BannerMovedPayload>()),
+    // The first placement may come before the banner's screen has loaded.
+    onBannerMoved: subscribeLatest('banner.moved', sig<BannerMovedPayload>()),
     /** The sound's address. */
     onPlaySound: subscribe('banner.play-sound', sig<string>()),
     onMessageResent: subscribe('message.resent', sig<Message>()),

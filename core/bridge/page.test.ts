@@ -119,6 +119,33 @@ describe('createBridgeModules', () => {
     expect(() => m.bannerModule.onMouseLeave()).not.toThrow();
   });
 
+  it('gives a late subscriber of the banner placement the last one the page received, once', async () => {
+    const t = fakeTransport();
+    const m = createBridgeModules(t.transport);
+    const early = vi.fn();
+    m.bannerModule.onBannerMoved(early);
+    const placed = { x: 0, y: 0, width: 1921, height: 65 };
+    t.push('banner.moved', placed);
+    // The banner's screen subscribes only once its chunk has loaded, after the first placement.
+    const late = vi.fn();
+    const stop = m.bannerModule.onBannerMoved(late);
+    await Promise.resolve();
+    expect(late.mock.calls).toEqual([[placed]]);
+    expect(early.mock.calls).toEqual([[placed]]);
+    // One that leaves before the replay gets nothing; a plain subscription never replays.
+    const gone = vi.fn();
+    m.bannerModule.onBannerMoved(gone)();
+    const sound = vi.fn();
+    t.push('banner.play-sound', 'http://localhost/ding.mp3');
+    m.bannerModule.onPlaySound(sound);
+    await Promise.resolve();
+    expect(gone).not.toHaveBeenCalled();
+    expect(sound).not.toHaveBeenCalled();
+    stop();
+    t.push('banner.moved', { ...placed, width: 1281 });
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps subscriptions to one channel independent', () => {
     const t = fakeTransport();
     const m = createBridgeModules(t.transport);

@@ -79,15 +79,31 @@ function buildMethod(
       return (...args: unknown[]) => transport.invoke(descriptor.channel, ...args);
     case 'fire':
       return (...args: unknown[]): void => fireAndForget(transport, descriptor.channel, args);
-    case 'subscribe':
+    case 'subscribe': {
+      // Listened to from the start, so a subscriber that comes late still learns the state.
+      let latest: { payload?: unknown } | undefined;
+      if (descriptor.latest) transport.on(descriptor.channel, (payload?: unknown) => (latest = { payload }));
       return (callback: (payload?: unknown) => void) => {
         // Each subscription has its own wrapper, so unsubscribing removes only this one.
         const wrapper = (payload?: unknown): void => {
           if (payload === undefined) callback();
           else callback(payload);
         };
-        return transport.on(descriptor.channel, wrapper);
+        const unsubscribe = transport.on(descriptor.channel, wrapper);
+        if (latest) {
+          const known = latest;
+          let active = true;
+          queueMicrotask(() => {
+            if (active && latest === known) wrapper(known.payload);
+          });
+          return () => {
+            active = false;
+            unsubscribe();
+          };
+        }
+        return unsubscribe;
       };
+    }
     case 'local':
       return uptime;
   }

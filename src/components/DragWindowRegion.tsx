@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { WindowId } from '../../core/shared/state.js';
+import type { WindowId } from '@shared/state.js';
 import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { StateDocument, WindowId } from '../../core/shared/state.js';
+import type { StateDocument, WindowId } from '@shared/state.js';
 import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
 
 /** What every screen gets from the shell. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { WindowId } from '../../core/shared/state.js';
+import type { WindowId } from '@shared/state.js';
 import { DragWindowRegion } from '@/components/DragWindowRegion.js';
 
 export interface StandardLayoutProps {

@@ -5,8 +5,8 @@ import {
   type BridgeModules,
   type CommandOutcome,
   type RendererLogger,
-} from '../../core/bridge/contract.js';
-import { withPageSettings } from '../../core/bridge/page.js';
+} from '@bridge/contract.js';
+import { withPageSettings } from '@bridge/page.js';
 
 export type {
   ActivationRequest,
@@ -15,7 +15,7 @@ export type {
   CommandOutcome,
   RendererLogger,
   Unsubscribe,
-} from '../../core/bridge/contract.js';
+} from '@bridge/contract.js';
 
 export class BridgeMissingError extends Error {
   readonly missing: readonly string[];

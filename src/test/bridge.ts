@@ -2,10 +2,10 @@
 // the page sent and push events such as "app.settingsUpdated". The state document goes
 // over the wire as the core sends it (numbered snapshots and changes), so page tests run
 // the real page-side copy of the document.
-import { createBridgeModules, BRIDGE_GLOBAL_NAMES, type BridgeTransport } from '../../core/bridge/page.js';
-import { createSettingsFeed, toPageDocument } from '../../core/bridge/settingsFeed.js';
-import type { PageLogRecord } from '../../core/bridge/contract.js';
-import type { StateDocument } from '../../core/shared/state.js';
+import { createBridgeModules, BRIDGE_GLOBAL_NAMES, type BridgeTransport } from '@bridge/page.js';
+import { createSettingsFeed, toPageDocument } from '@bridge/settingsFeed.js';
+import type { PageLogRecord } from '@bridge/contract.js';
+import type { StateDocument } from '@shared/state.js';
 import { makeAppInfo, makeStateDocument } from './fixtures.js';
 
 type Handler = (...args: unknown[]) => unknown;

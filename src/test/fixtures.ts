@@ -1,6 +1,6 @@
-import { WINDOW_IDS, type StateDocument, type WindowSettings } from '../../core/shared/state.js';
-import type { ActivationSettings } from '../../core/shared/records.js';
-import type { AppInfo } from '../../core/bridge/contract.js';
+import { WINDOW_IDS, type StateDocument, type WindowSettings } from '@shared/state.js';
+import type { ActivationSettings } from '@shared/records.js';
+import type { AppInfo } from '@bridge/contract.js';
 
 const display = { id: 1, label: 'Built-in display', x: 0, y: 0, width: 1920, height: 1080, scaleFactor: 1, primary: true };
 

@@ -4,7 +4,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Loader2Icon } from 'lucide-react';
-import type { ActivationSettings } from '../../../core/shared/records.js';
+import type { ActivationSettings } from '@shared/records.js';
 import { StandardLayout } from '@/layouts/standard.layout.js';
 import { LabeledFormField } from '@/components/local/form.js';
 import { Form } from '@/components/ui/form.js';

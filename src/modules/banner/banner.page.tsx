@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pause, Play, Settings, X } from 'lucide-react';
-import type { BannerMovedPayload } from '../../../core/bridge/contract.js';
+import type { BannerMovedPayload } from '@bridge/contract.js';
 import { Button } from '@/components/ui/button.js';
 import { useAppContext } from '@/hooks/use-app-context.js';
 import { cn } from '@/lib/utils.js';

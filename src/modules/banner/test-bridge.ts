@@ -1,7 +1,7 @@
 // Banner test helpers over the shell's fake bridge: a document with messages, and
 // shorthands for the channels the banner pages use.
-import type { Message } from '../../../core/shared/records.js';
-import type { BannerSettings, StateDocument } from '../../../core/shared/state.js';
+import type { Message } from '@shared/records.js';
+import type { BannerSettings, StateDocument } from '@shared/state.js';
 import { fakeBridge } from '@/test/bridge.js';
 import { makeStateDocument } from '@/test/fixtures.js';
 

@@ -1,5 +1,5 @@
 // Entries and a stand-in for the core's answers, for the tests of this window.
-import type { LogEntry, LogFileContent, LogFileQuery } from '../../../core/bridge/contract.js';
+import type { LogEntry, LogFileContent, LogFileQuery } from '@bridge/contract.js';
 
 const pad = (value: number, size = 2) => String(value).padStart(size, '0');
 

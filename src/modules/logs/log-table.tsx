@@ -1,7 +1,7 @@
 // The entries table. Up to 5000 rows may be shown, so only the rows in view (and a margin
 // around them) are drawn; every row has the same height, which keeps the arithmetic exact.
 import { memo, useLayoutEffect, useRef, useState } from 'react';
-import type { LogEntry } from '../../../core/bridge/contract.js';
+import type { LogEntry } from '@bridge/contract.js';
 import { Badge } from '@/components/ui/badge.js';
 import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip.js';
 import { cn } from '@/lib/utils.js';

@@ -1,7 +1,7 @@
 // The choices of the logs window's controls and how they become a query; the core does the
 // filtering.
-import { logEntryText, type LogEntry } from '../../../core/bridge/contract.js';
-import type { LogLevel } from '../../../core/shared/state.js';
+import { logEntryText, type LogEntry } from '@bridge/contract.js';
+import type { LogLevel } from '@shared/state.js';
 
 export const LIMITS = [100, 300, 500, 1000, 5000] as const;
 export const DEFAULT_LIMIT = 100;

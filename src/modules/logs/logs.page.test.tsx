@@ -7,7 +7,7 @@ import {
   type LogFileContent,
   type LogFileDescriptor,
   type LogFileQuery,
-} from '../../../core/bridge/contract.js';
+} from '@bridge/contract.js';
 import { fakeBridge } from '@/test/bridge.js';
 import { renderScreen } from '@/test/render.js';
 import { answerQuery, makeEntry, stamp } from './log-fixtures.js';

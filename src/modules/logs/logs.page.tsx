@@ -20,8 +20,8 @@ import {
   RefreshCwIcon,
   SearchIcon,
 } from 'lucide-react';
-import type { LogEntry, LogFileDescriptor } from '../../../core/bridge/contract.js';
-import type { LogLevel } from '../../../core/shared/state.js';
+import type { LogEntry, LogFileDescriptor } from '@bridge/contract.js';
+import type { LogLevel } from '@shared/state.js';
 import { DragWindowRegion } from '@/components/DragWindowRegion.js';
 import { useConfirmDialog } from '@/components/providers/confirm-dialog.provider.js';
 import { Badge } from '@/components/ui/badge.js';

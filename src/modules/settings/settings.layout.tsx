@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { WindowId } from '../../../core/shared/state.js';
+import type { WindowId } from '@shared/state.js';
 import { useAppContext } from '@/hooks/use-app-context.js';
 import { SidebarLayout } from './sidebar.layout.js';
 import { SettingsSidebar } from './settings.sidebar.js';

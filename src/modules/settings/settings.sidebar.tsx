@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { DownloadIcon, Loader2Icon, LogOutIcon } from 'lucide-react';
-import type { StateDocument } from '../../../core/shared/state.js';
-import type { UpdateState } from '../../../core/bridge/contract.js';
+import type { StateDocument } from '@shared/state.js';
+import type { UpdateState } from '@bridge/contract.js';
 import {
   Sidebar,
   SidebarContent,

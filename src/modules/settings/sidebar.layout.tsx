@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { WindowId } from '../../../core/shared/state.js';
+import type { WindowId } from '@shared/state.js';
 import { DragWindowRegion } from '@/components/DragWindowRegion.js';
 import { SidebarInset, SidebarProvider, SidebarTrigger } from '@/components/ui/sidebar.js';
 

@@ -8,8 +8,8 @@ import {
   Outlet,
   RouterProvider,
 } from '@tanstack/react-router';
-import type { UpdateState } from '../../../core/bridge/contract.js';
-import type { StateDocument } from '../../../core/shared/state.js';
+import type { UpdateState } from '@bridge/contract.js';
+import type { StateDocument } from '@shared/state.js';
 import { fakeBridge } from '@/test/bridge.js';
 import { makeActivationSettings, makeStateDocument } from '@/test/fixtures.js';
 import { renderScreen } from '@/test/render.js';

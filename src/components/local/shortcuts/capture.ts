@@ -1,6 +1,6 @@
 // What the capture dialog makes of key presses: the held modifiers and the key as typed,
 // then, on release, the normal accelerator or the reason it cannot be used.
-import { normalizeAccelerator, reservedShortcutName } from '../../../../core/shared/shortcuts.js';
+import { normalizeAccelerator, reservedShortcutName } from '@shared/shortcuts.js';
 import type { OperatingSystem } from '@/lib/os.js';
 
 export interface KeyPress {

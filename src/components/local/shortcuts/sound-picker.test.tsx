@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Sound } from '../../../../core/shared/records.js';
+import type { Sound } from '@shared/records.js';
 import { fakeBridge } from '@/test/bridge.js';
 import { makeStateDocument } from '@/test/fixtures.js';
 import { renderScreen } from '@/test/render.js';

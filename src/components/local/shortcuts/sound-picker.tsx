@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { Command } from 'cmdk';
 import { Popover } from 'radix-ui';
 import { CheckIcon, ChevronsUpDownIcon, PlayIcon, SearchIcon } from 'lucide-react';
-import type { Sound } from '../../../../core/shared/records.js';
+import type { Sound } from '@shared/records.js';
 import { Button } from '@/components/ui/button.js';
 import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';

@@ -1,7 +1,7 @@
 // What the cards take from the banner settings. The banner page reads the state document
 // once and hands this down, so thirty cards do not each follow the document.
 import { createContext } from 'react';
-import type { BannerSettings } from '../../../../core/shared/state.js';
+import type { BannerSettings } from '@shared/state.js';
 import type { Clock } from '../lib/clock.js';
 
 export interface CardAppearance {

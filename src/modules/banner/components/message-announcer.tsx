@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Message } from '../../../../core/shared/records.js';
+import type { Message } from '@shared/records.js';
 
 /**
  * A polite live region that reads out the text of each message that becomes visible. The

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import '@fontsource/tomorrow/300.css';
-import type { Message, Reply } from '../../../../core/shared/records.js';
+import type { Message, Reply } from '@shared/records.js';
 import { bridgeModule } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 import { createTicker, type Clock } from '../lib/clock.js';

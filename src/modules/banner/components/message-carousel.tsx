@@ -10,7 +10,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { Message } from '../../../../core/shared/records.js';
+import type { Message } from '@shared/records.js';
 import { rovingTarget } from '../lib/roving.js';
 import { advanceOffset, carouselSpeed, loopAnimation } from '../lib/scroll.js';
 import {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Message } from '../../../../core/shared/records.js';
+import type { Message } from '@shared/records.js';
 import { controlledFrames } from '../lib/test-frames.js';
 import { bannerBridge, testMessage, type BannerBridge } from '../test-bridge.js';
 import { MessageFlasher } from './message-flasher.js';

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { AnimatePresence, motion } from 'motion/react';
 import { useTranslation } from 'react-i18next';
-import type { Message } from '../../../../core/shared/records.js';
+import type { Message } from '@shared/records.js';
 import { createPageLogger } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 import { browserFrames, PageTimer, type FrameScheduler } from '../lib/frame-loop.js';

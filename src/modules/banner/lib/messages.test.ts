@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Message } from '../../../../core/shared/records.js';
+import type { Message } from '@shared/records.js';
 import { createVisibleMessages, inHoverBand, visibleMessages } from './messages.js';
 
 const message = (id: string, extra: Partial<Message> = {}): Message => ({

@@ -1,5 +1,5 @@
 // Which messages the banner shows, and where the pointer counts as resting on it.
-import type { Message } from '../../../../core/shared/records.js';
+import type { Message } from '@shared/records.js';
 
 /** Messages not ignored, in stored order, with `first` and `last` set for the shown ones only. */
 export function visibleMessages(messages: readonly Message[] | null | undefined): Message[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Message } from '../../../../core/shared/records.js';
+import type { Message } from '@shared/records.js';
 import { WidthCache } from './width-cache.js';
 
 const message = (extra: Partial<Message> = {}): Message => ({

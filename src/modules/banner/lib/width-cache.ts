@@ -1,7 +1,7 @@
 // Measured card widths, kept per message id for as long as what the card shows of it stays
 // the same: a new copy of an unchanged message (each state document brings new objects)
 // is never measured again.
-import type { Message } from '../../../../core/shared/records.js';
+import type { Message } from '@shared/records.js';
 
 /** What decides a card's width. */
 export function cardSignature(message: Message): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MessageTemplate, Recipient } from '../../../../core/shared/records.js';
+import type { MessageTemplate, Recipient } from '@shared/records.js';
 import { composingReducer, initialComposingState, type ComposingAction, type ComposingState } from './composing.js';
 
 const desk: Recipient = { id: 'r1', name: 'Front desk', soundId: null };

@@ -1,6 +1,6 @@
 // Composing a message from a recipient, a template and one of its targets. Pure, so the
 // provider is a thin reducer host and the rules can be checked on their own.
-import type { MessageTemplate, Recipient } from '../../../../core/shared/records.js';
+import type { MessageTemplate, Recipient } from '@shared/records.js';
 
 export interface TargetEntry {
   id: number;

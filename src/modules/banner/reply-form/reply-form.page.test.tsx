@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Message, ReplyTemplate } from '../../../../core/shared/records.js';
+import type { Message, ReplyTemplate } from '@shared/records.js';
 import { fakeBridge } from '@/test/bridge.js';
 import { makeStateDocument } from '@/test/fixtures.js';
 import { renderScreen } from '@/test/render.js';

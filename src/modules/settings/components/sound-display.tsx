@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { Volume2Icon, VolumeXIcon } from 'lucide-react';
-import type { Sound } from '../../../../core/shared/records.js';
+import type { Sound } from '@shared/records.js';
 import { cn } from '@/lib/utils.js';
 
 /** The name of a sound of the location, or nothing when the id names no sound. */

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { PlayIcon } from 'lucide-react';
-import type { Sound } from '../../../../core/shared/records.js';
+import type { Sound } from '@shared/records.js';
 import { Button } from '@/components/ui/button.js';
 import { bridgeModule } from '@/lib/bridge.js';
 

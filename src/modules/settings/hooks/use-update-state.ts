@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { UpdateState } from '../../../../core/bridge/contract.js';
+import type { UpdateState } from '@bridge/contract.js';
 import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
 
 const log = createPageLogger('settings.sidebar');

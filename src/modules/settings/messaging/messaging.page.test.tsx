@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Recipient, Sound } from '../../../../core/shared/records.js';
+import type { Recipient, Sound } from '@shared/records.js';
 import { fakeBridge } from '@/test/bridge.js';
 import { renderScreen } from '@/test/render.js';
 import { enrolledDocument, pushDocument, serveDocument } from '../test-helpers.js';

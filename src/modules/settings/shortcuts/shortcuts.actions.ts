@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TFunction } from 'i18next';
 import { toast } from 'sonner';
-import type { Shortcut } from '../../../../core/shared/records.js';
+import type { Shortcut } from '@shared/records.js';
 import { useConfirmDialog } from '@/components/providers/confirm-dialog.provider.js';
 import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
 

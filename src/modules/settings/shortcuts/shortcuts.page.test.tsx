@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Shortcut, Sound } from '../../../../core/shared/records.js';
-import type { StateDocument } from '../../../../core/shared/state.js';
-import { createSystemShortcutSeed } from '../../../../core/shared/shortcuts.js';
+import type { Shortcut, Sound } from '@shared/records.js';
+import type { StateDocument } from '@shared/state.js';
+import { createSystemShortcutSeed } from '@shared/shortcuts.js';
 import { fakeBridge } from '@/test/bridge.js';
 import { makeStateDocument } from '@/test/fixtures.js';
 import { renderScreen } from '@/test/render.js';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RotateCcwIcon } from 'lucide-react';
-import { resolveShortcuts } from '../../../../core/shared/shortcuts.js';
+import { resolveShortcuts } from '@shared/shortcuts.js';
 import { Button } from '@/components/ui/button.js';
 import { useAppContext } from '@/hooks/use-app-context.js';
 import { CardColumn, PageHeader, SettingsPage } from '../components/settings-card.js';

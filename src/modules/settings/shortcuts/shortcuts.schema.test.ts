@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Shortcut } from '../../../../core/shared/records.js';
+import type { Shortcut } from '@shared/records.js';
 import { checkAccelerator, messageConflicts, systemConflicts } from './shortcuts.schema.js';
 
 const shortcut = (id: string, value: string, enabled = true): Shortcut => ({

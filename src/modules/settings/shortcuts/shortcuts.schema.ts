@@ -2,12 +2,12 @@
 // except the reserved one: it carries the combination's name as the table gives it, so the
 // dialog words it itself.
 import { z } from 'zod';
-import type { Shortcut } from '../../../../core/shared/records.js';
+import type { Shortcut } from '@shared/records.js';
 import {
   isShortcutEnabled,
   normalizeAccelerator,
   reservedShortcutName,
-} from '../../../../core/shared/shortcuts.js';
+} from '@shared/shortcuts.js';
 
 export type AcceleratorCheck = { ok: true; value: string } | { ok: false; error: string };
 

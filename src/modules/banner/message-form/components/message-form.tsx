@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Loader2Icon, SendIcon, TriangleAlertIcon } from 'lucide-react';
 import { z } from 'zod';
-import type { NewMessageData } from '../../../../../core/bridge/contract.js';
+import type { NewMessageData } from '@bridge/contract.js';
 import { LabeledFormField } from '@/components/local/form.js';
 import { lengthCounter, TEXT_LIMIT } from '@/components/local/length-counter.js';
 import { Form } from '@/components/ui/form.js';

@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useReducer, type ReactNode } from 'react';
-import type { MessageTemplate, Recipient } from '../../../../../core/shared/records.js';
-import type { StateDocument } from '../../../../../core/shared/state.js';
+import type { MessageTemplate, Recipient } from '@shared/records.js';
+import type { StateDocument } from '@shared/state.js';
 import {
   composingReducer,
   initialComposingState,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { CheckIcon, Loader2Icon, PencilIcon, RepeatIcon, Trash2Icon, XIcon } from 'lucide-react';
-import type { Message } from '../../../../../core/shared/records.js';
+import type { Message } from '@shared/records.js';
 import { Button } from '@/components/ui/button.js';
 import { Card } from '@/components/ui/card.js';
 import { useConfirmDialog } from '@/components/providers/confirm-dialog.provider.js';

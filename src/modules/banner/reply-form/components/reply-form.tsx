@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import { MessagesSquareIcon } from 'lucide-react';
-import type { Message, ReplyTemplate } from '../../../../../core/shared/records.js';
+import type { Message, ReplyTemplate } from '@shared/records.js';
 import { replyFormLog } from '../log.js';
 import { MessageDisplay } from './message-display.js';
 import { NewReplyForm } from './new-reply-form.js';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { Loader2Icon, PencilIcon, Trash2Icon, XIcon } from 'lucide-react';
-import type { Reply } from '../../../../../core/shared/records.js';
+import type { Reply } from '@shared/records.js';
 import { Button } from '@/components/ui/button.js';
 import { bridgeModule, expectDone, refusalDetail } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { ZapIcon } from 'lucide-react';
-import type { ReplyTemplate } from '../../../../../core/shared/records.js';
+import type { ReplyTemplate } from '@shared/records.js';
 import { Card } from '@/components/ui/card.js';
 import { badgeVariants } from '@/components/ui/badge.js';
 import { bridgeModule, expectDone, refusalDetail } from '@/lib/bridge.js';

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { MonitorIcon } from 'lucide-react';
-import type { DisplayInfo } from '../../../../../core/shared/records.js';
+import type { DisplayInfo } from '@shared/records.js';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '@/components/ui/select.js';
 import { bridgeModule } from '@/lib/bridge.js';
 import { SettingsCard } from '../../components/settings-card.js';

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 import { MonitorCheckIcon, UserRoundXIcon, UsersRoundIcon } from 'lucide-react';
-import type { Recipient, Sound } from '../../../../../core/shared/records.js';
+import type { Recipient, Sound } from '@shared/records.js';
 import { Switch } from '@/components/ui/switch.js';
 import { Button } from '@/components/ui/button.js';
 import { bridgeModule } from '@/lib/bridge.js';

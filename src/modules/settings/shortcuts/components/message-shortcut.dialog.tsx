@@ -3,7 +3,7 @@ import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import type { Shortcut, Sound } from '../../../../../core/shared/records.js';
+import type { Shortcut, Sound } from '@shared/records.js';
 import { LabeledFormField } from '@/components/local/form.js';
 import { SoundPicker } from '@/components/local/shortcuts/sound-picker.js';
 import {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
 import { MessageSquareTextIcon, PlusIcon, RotateCcwIcon } from 'lucide-react';
-import type { Shortcut, Sound } from '../../../../../core/shared/records.js';
+import type { Shortcut, Sound } from '@shared/records.js';
 import { KeyCaps } from '@/components/local/shortcuts/key-caps.js';
 import { useConfirmDialog } from '@/components/providers/confirm-dialog.provider.js';
 import { Button } from '@/components/ui/button.js';

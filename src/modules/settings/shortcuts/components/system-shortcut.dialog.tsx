@@ -3,7 +3,7 @@ import { useForm } from 'react-hook-form';
 import { zodResolver } from '@hookform/resolvers/zod';
 import { useTranslation } from 'react-i18next';
 import { toast } from 'sonner';
-import type { Shortcut } from '../../../../../core/shared/records.js';
+import type { Shortcut } from '@shared/records.js';
 import {
   Dialog,
   DialogContent,
