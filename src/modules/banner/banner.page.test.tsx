@@ -212,6 +212,35 @@ describe('pointer reports with another sensitivity', () => {
   });
 });
 
+describe('refused deletions', () => {
+  it.each([
+    ['refused by the service', () => ({ ok: false, status: 422, reason: 'Already deleted' }), 'Failed to delete message: Already deleted'],
+    ['failed on the way', () => Promise.reject(new Error('gone')), 'Failed to delete message'],
+  ])('say so over the row when %s, and leave the card', async (_case, answer, text) => {
+    await renderBanner();
+    bridge.handle('message-form.delete-message', answer);
+    move(1920);
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.doubleClick(screen.getAllByText('Message a')[0]!);
+    await act(async () => undefined);
+    expect(bridge.calls('message-form.delete-message')).toEqual([['a']]);
+    expect(screen.getByTestId('banner-notice')).toHaveTextContent(text);
+    expect(screen.getAllByText('Message a').length).toBeGreaterThan(0);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(screen.getByTestId('banner-notice')).toHaveTextContent('');
+  });
+
+  it('says nothing when the deletion is done', async () => {
+    await renderBanner();
+    bridge.handle('message-form.delete-message', () => ({ ok: true }));
+    move(1920);
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.doubleClick(screen.getAllByText('Message a')[0]!);
+    await act(async () => undefined);
+    expect(screen.getByTestId('banner-notice')).toHaveTextContent('');
+  });
+});
+
 describe('lifecycle', () => {
   it('drops its subscriptions when it goes away', async () => {
     bridge = bannerBridge();

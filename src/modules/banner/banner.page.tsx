@@ -17,6 +17,7 @@ import { cn } from '@/lib/utils.js';
 import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
 import { appearanceFrom, CardClockContext } from './components/card-appearance.js';
 import { MessageAnnouncer } from './components/message-announcer.js';
+import { BANNER_NOTICE_EVENT, type BannerNotice } from './components/message-card.js';
 import { MessageCarousel } from './components/message-carousel.js';
 import { MessageFlasher } from './components/message-flasher.js';
 import { createTicker } from './lib/clock.js';
@@ -29,6 +30,8 @@ import './banner.css';
 export const BANNER_WINDOW_SETTINGS_KEY = 'bannerWindowSettings';
 /** Width the right-hand buttons take from a moved banner's content. */
 export const BUTTONS_WIDTH_PX = 42;
+/** How long a refused deletion is said over the row. */
+export const NOTICE_MS = 5000;
 /** Delay before a new content size applies, so the window has settled. */
 export const SIZE_DELAY_MS = 200;
 /** How long the pointer must rest before it counts as resting on the banner. */
@@ -193,6 +196,24 @@ export function BannerPage() {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [togglePause]);
 
+  // A refused deletion: said over the row for a while, and read out at once.
+  const [notice, setNotice] = useState<BannerNotice | null>(null);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onNotice = (event: Event) => {
+      const detail = (event as CustomEvent<BannerNotice>).detail;
+      log.warn('%s: %s', detail.text, detail.reason ?? 'no reason given');
+      setNotice(detail);
+      clearTimeout(timer);
+      timer = setTimeout(() => setNotice(null), NOTICE_MS);
+    };
+    window.addEventListener(BANNER_NOTICE_EVENT, onNotice);
+    return () => {
+      window.removeEventListener(BANNER_NOTICE_EVENT, onNotice);
+      clearTimeout(timer);
+    };
+  }, [log]);
+
   const row = size
     ? { messages, width: size.width, height: size.height, speed, timerStyle, appearance, held }
     : null;
@@ -203,7 +224,7 @@ export function BannerPage() {
       data-testid="banner"
       aria-label={t('Messages')}
       data-reduced-motion={reducedMotion || undefined}
-      className="flex h-screen w-screen items-center overflow-hidden"
+      className="relative flex h-screen w-screen items-center overflow-hidden"
       style={{
         backgroundColor: background ?? 'transparent',
         boxShadow: edge ? `inset 0 -2px 4px -2px ${edge}` : undefined,
@@ -264,6 +285,9 @@ export function BannerPage() {
         >
           <X />
         </Button>
+      </div>
+      <div role="alert" data-testid="banner-notice" className={notice ? 'quorvel-notice' : 'quorvel-sr-only'}>
+        {notice && (notice.reason ? `${t(notice.text)}: ${notice.reason}` : t(notice.text))}
       </div>
       <MessageAnnouncer messages={messages} ready={settings !== undefined} />
     </main>

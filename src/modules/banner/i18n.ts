@@ -9,6 +9,8 @@ export const bannerTexts = {
     'New message: {{text}}': 'Nuevo mensaje: {{text}}',
     'Pause scrolling': 'Pausar el desplazamiento',
     'Resume scrolling': 'Reanudar el desplazamiento',
+    'Failed to delete message': 'No se pudo eliminar el mensaje',
+    'Failed to delete reply': 'No se pudo eliminar la respuesta',
   },
   'pt-BR': {
     'New Message': 'Nova mensagem',
@@ -18,5 +20,7 @@ export const bannerTexts = {
     'New message: {{text}}': 'Nova mensagem: {{text}}',
     'Pause scrolling': 'Pausar a rolagem',
     'Resume scrolling': 'Retomar a rolagem',
+    'Failed to delete message': 'Falha ao excluir a mensagem',
+    'Failed to delete reply': 'Falha ao excluir a resposta',
   },
 } as const satisfies Record<'es' | 'pt-BR', Record<string, string>>;

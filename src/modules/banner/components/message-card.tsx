@@ -13,8 +13,9 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import '@fontsource/tomorrow/300.css';
+import type { CommandOutcome } from '@bridge/contract.js';
 import type { Message, Reply } from '@shared/records.js';
-import { bridgeModule } from '@/lib/bridge.js';
+import { bridgeModule, expectDone, refusalDetail } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 import { createTicker, type Clock } from '../lib/clock.js';
 import {
@@ -84,9 +85,33 @@ export function useOpenMessage(id: string) {
   return { busy, open };
 }
 
-export const deleteMessage = (id: string) => void bridgeModule('messageFormModule').deleteMessage(id);
+/** Raised on the window when a deletion from the banner was refused, so the banner can say so. */
+export const BANNER_NOTICE_EVENT = 'quorvel:banner-notice';
+export interface BannerNotice {
+  text: 'Failed to delete message' | 'Failed to delete reply';
+  reason?: string;
+}
+
+function refused(text: BannerNotice['text']) {
+  return (error: unknown) => {
+    const detail: BannerNotice = { text, reason: refusalDetail(error)?.description };
+    window.dispatchEvent(new CustomEvent<BannerNotice>(BANNER_NOTICE_EVENT, { detail }));
+  };
+}
+
+/** Sends at once; a refusal or a failure on the way becomes a notice. */
+function deleting(text: BannerNotice['text'], send: () => Promise<CommandOutcome>): void {
+  try {
+    void send().then(expectDone).catch(refused(text));
+  } catch (error) {
+    refused(text)(error);
+  }
+}
+
+export const deleteMessage = (id: string) =>
+  deleting('Failed to delete message', () => bridgeModule('messageFormModule').deleteMessage(id));
 export const deleteReply = (messageId: string, replyId: string) =>
-  void bridgeModule('replyFormModule').deleteReply(messageId, replyId);
+  deleting('Failed to delete reply', () => bridgeModule('replyFormModule').deleteReply(messageId, replyId));
 
 /**
  * Writes the timer text straight into the DOM on each tick of the shared clock: a running
