@@ -47,8 +47,10 @@ test('a high-priority message is drawn in red', async () => {
 });
 
 test('many messages scroll in the carousel, and the flasher flips pages', async () => {
+  // Counted from what is held, so that a retry on its own posts enough too.
+  const held = t.state().messages.length;
   for (let i = 1; i <= 14; i++) t.service.admin.postMessage({ content: `Message number ${i} for the whole team`, priority: 'standard' });
-  await until(() => t.state().messages.length >= 16, 'all messages stored');
+  await until(() => t.state().messages.length >= held + 14, 'all messages stored');
   const carousel = banner.getByTestId('message-carousel');
   await expect(carousel).toHaveAttribute('data-overflowing', 'true', { timeout: 5_000 });
   const offset = () =>
@@ -72,6 +74,8 @@ test('many messages scroll in the carousel, and the flasher flips pages', async 
   const flasher = banner.getByTestId('message-flasher');
   await expect(flasher).toBeVisible();
   const page = await flasher.getAttribute('data-page');
+  // Nothing holds it still: not the pointer, not the focus, not the pause control.
+  await expect(flasher).not.toHaveAttribute('data-paused', /pointer|focus|held/, { timeout: 5_000 });
   await expect(flasher).not.toHaveAttribute('data-page', page ?? '', { timeout: 12_000 });
   await banner.waitForTimeout(1_000); // let the flip settle
   await expect(flasher.locator('[role="article"]').first()).toBeVisible();

@@ -285,7 +285,11 @@ export function MessageFlasher({
       aria-label={t('Messages')}
       data-testid="message-flasher"
       data-page={pageCount > 0 ? index : undefined}
-      data-paused={paused || undefined}
+      data-paused={
+        paused
+          ? [hovered && 'pointer', holding && 'hold', focused && 'focus', held && 'held'].filter(Boolean).join(' ')
+          : undefined
+      }
       className="relative box-border overflow-hidden"
       style={{ width: available, height, perspective: 600 }}
       onMouseEnter={() => setHovered(true)}
