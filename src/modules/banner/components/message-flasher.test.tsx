@@ -1,3 +1,4 @@
+import { StrictMode, type ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '@shared/records.js';
@@ -29,11 +30,12 @@ afterEach(() => vi.useRealTimers());
 const short = (id: string) => testMessage(id, { content: id.padEnd(15, '.') });
 const props = { width: 564, height: 64, speed: 'default', timerStyle: 'default' };
 
-function setup(messages: Message[]) {
+function setup(messages: Message[], { strict = false } = {}) {
   const clock = controlledFrames(16);
-  const view = render(<MessageFlasher {...props} messages={messages} frames={clock.frames} />);
+  const wrap = (node: ReactElement) => (strict ? <StrictMode>{node}</StrictMode> : node);
+  const view = render(wrap(<MessageFlasher {...props} messages={messages} frames={clock.frames} />));
   const rerender = (next: Message[]) =>
-    view.rerender(<MessageFlasher {...props} messages={next} frames={clock.frames} />);
+    view.rerender(wrap(<MessageFlasher {...props} messages={next} frames={clock.frames} />));
   const page = () => Number(screen.getByTestId('message-flasher').getAttribute('data-page'));
   const dots = () => screen.queryAllByRole('button', { name: /^Go to page \d+$/ });
   const settle = () =>
@@ -57,8 +59,11 @@ describe('MessageFlasher', () => {
     expect(dots()[2]).toHaveAttribute('aria-current', 'true');
   });
 
-  it('flips to the next page after 5 s at the default speed', () => {
-    const { clock, page, settle } = setup(five);
+  it.each([
+    ['', false],
+    [', also under strict mode (a remount must not leave it held)', true],
+  ])('flips to the next page after 5 s at the default speed%s', (_case, strict) => {
+    const { clock, page, settle } = setup(five, { strict });
     settle(); // the short hold after the pages appeared
     act(() => clock.run(4990));
     settle();

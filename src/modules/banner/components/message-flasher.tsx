@@ -128,21 +128,18 @@ export function MessageFlasher({
     };
   }, []);
 
-  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Each hold starts the hold time again. The timer belongs to the effect, so a remount
+  // (as React's strict mode does) cannot leave the flasher held with no timer to end it.
+  const [holds, setHolds] = useState(0);
   const hold = useCallback(() => {
     setHolding(true);
-    if (holdTimer.current) clearTimeout(holdTimer.current);
-    holdTimer.current = setTimeout(() => {
-      holdTimer.current = null;
-      setHolding(false);
-    }, HOLD_MS);
+    setHolds((count) => count + 1);
   }, []);
-  useEffect(
-    () => () => {
-      if (holdTimer.current) clearTimeout(holdTimer.current);
-    },
-    [],
-  );
+  useEffect(() => {
+    if (!holding) return;
+    const timer = setTimeout(() => setHolding(false), HOLD_MS);
+    return () => clearTimeout(timer);
+  }, [holding, holds]);
 
   const switchTo = useCallback(
     (next: (current: number) => number) => {
