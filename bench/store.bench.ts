@@ -72,14 +72,18 @@ function measure(size: number, mode: Mode): { set: number[]; floor: number[]; by
     // A typical change: one message replaced, the list written as a whole.
     const list = store.get().messages.slice();
     if (list.length > 0) list[n % list.length] = { ...list[n % list.length], content: `edited ${n}` };
-    let start = performance.now();
+    // The floor: the same document, serialised and written atomically, nothing else. The two
+    // take turns going first, so that neither pays for the other's flush to disk.
+    const floorWrite = () => {
+      const start = performance.now();
+      writeFileAtomic.sync(floorFile, JSON.stringify({ default: store.get() }));
+      return performance.now() - start;
+    };
+    let bare = n % 2 === 1 ? floorWrite() : 0;
+    const start = performance.now();
     store.set({ messages: list, healthState: n % 2 ? 'healthy' : 'unhealthy' });
     const elapsed = performance.now() - start;
-    // The floor: the same document, serialised and written atomically, nothing else.
-    const document = store.get();
-    start = performance.now();
-    writeFileAtomic.sync(floorFile, JSON.stringify({ default: document }));
-    const bare = performance.now() - start;
+    if (n % 2 === 0) bare = floorWrite();
     if (n >= WARM_UP) {
       set.push(elapsed);
       floor.push(bare);
