@@ -1,10 +1,7 @@
 import { useTranslation } from 'react-i18next';
-import { toast } from 'sonner';
-import { RotateCcwIcon } from 'lucide-react';
-import { Button } from '@/components/ui/button.js';
-import { useConfirmDialog } from '@/components/providers/confirm-dialog.provider.js';
 import { useAppContext } from '@/hooks/use-app-context.js';
 import { bridgeModule } from '@/lib/bridge.js';
+import { RestoreDefaultsButton } from '../components/restore-defaults-button.js';
 import { CardColumn, PageHeader, SettingsPage } from '../components/settings-card.js';
 import { useCoreOperatingSystem } from '../hooks/use-core-os.js';
 import { HoverSensitivityCard } from './components/hover-sensitivity.card.js';
@@ -16,36 +13,16 @@ import {
   ScrollingStyleCard,
 } from './components/behavior-cards.js';
 
-function RestoreDefaultsButton() {
+function RestoreBannerButton() {
   const { t } = useTranslation();
-  const { showConfirmDialog } = useConfirmDialog();
-
-  const reset = async () => {
-    try {
-      await bridgeModule('bannerSettingsModule').reset();
-      toast.success(t('Banner settings have been reset to default values'));
-    } catch (error) {
-      console.error('failed to reset the banner settings', error);
-      toast.error(t('Failed to reset settings'));
-    }
-  };
-
   return (
-    <Button
-      variant="secondary"
-      size="sm"
-      onClick={() =>
-        showConfirmDialog({
-          title: 'Just making sure...',
-          message: 'Do you want to reset all banner settings to their default values?',
-          mainActionText: 'Reset Banner Settings',
-          onConfirm: reset,
-        })
-      }
-    >
-      <RotateCcwIcon aria-hidden="true" />
-      {t('Restore defaults')}
-    </Button>
+    <RestoreDefaultsButton
+      reset={() => bridgeModule('bannerSettingsModule').reset()}
+      done={t('Banner settings have been reset to default values')}
+      question="Do you want to reset all banner settings to their default values?"
+      action="Reset Banner Settings"
+      what="the banner settings"
+    />
   );
 }
 
@@ -60,7 +37,7 @@ export function BannerPage() {
       <PageHeader
         title="Banner Behavior"
         description="Customize the notification banner"
-        actions={<RestoreDefaultsButton />}
+        actions={<RestoreBannerButton />}
       />
       {banner && (
         <CardColumn
