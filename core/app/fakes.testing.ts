@@ -15,6 +15,7 @@ import type {
 } from '../context.js';
 import type { Rectangle } from '../platform/types.js';
 import type { WindowId } from '../shared/state.js';
+import { BROADCAST_ORDER } from '../windows/table.js';
 
 // ---------------------------------------------------------------- windows
 
@@ -24,15 +25,6 @@ export interface RecordingWindowController extends BannerWindowController {
   readonly sent: { event: string; payload: unknown }[];
 }
 
-export const BROADCAST_ORDER: readonly WindowId[] = [
-  'activate-window',
-  'banner-window',
-  'message-button-window',
-  'message-form-window',
-  'reply-form-window',
-  'logs-window',
-  'settings-window',
-];
 
 function recordingController(id: WindowId): RecordingWindowController {
   let open = false;
