@@ -5,7 +5,7 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import { artifactsDir, enrol, startTestApp, until, type TestApp } from './harness.js';
+import { artifactsDir, enrol, startTestApp, until, type TestApp, windowShown } from './harness.js';
 
 let t: TestApp;
 let asked: { id: string };
@@ -32,10 +32,7 @@ test.afterAll(async () => {
 });
 
 const control = () => t.app.platform.control;
-const shown = (windowId: string) => () => {
-  const w = control().window(windowId);
-  return w?.visible === true && w.opacity === 1;
-};
+const shown = (windowId: string) => windowShown(t, windowId);
 
 async function theme(dark: boolean): Promise<void> {
   await control().invoke('generalSettings.updateTheme', dark ? 'dark' : 'light');

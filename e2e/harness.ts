@@ -299,3 +299,15 @@ export async function enrol(t: TestApp, name = 'Front desk'): Promise<void> {
   // right away could fall between the initial load and the subscription.
   if (t.shell === 'electron') await until(() => logContains(t, 'app: CONNECTED'), 'the channel subscribed');
 }
+
+/** For `until` on the browser shell: the window is shown and faded in. */
+export const windowShown = (t: TestApp, windowId: string) => (): boolean => {
+  const w = t.app.platform.control.window(windowId);
+  return w?.visible === true && w.opacity === 1;
+};
+
+/** For `until` on the browser shell: the window is closed. */
+export const windowGone = (t: TestApp, windowId: string) => (): boolean => {
+  const w = t.app.platform.control.window(windowId);
+  return w === undefined || w.destroyed === true;
+};

@@ -2,7 +2,7 @@
 // Every ordinary window with the keyboard alone, as docs/KEYBOARD.md describes.
 import { expect, test } from '@playwright/test';
 import type { Page } from 'playwright-core';
-import { startTestApp, until, type TestApp } from './harness.js';
+import { startTestApp, until, type TestApp, windowShown, windowGone } from './harness.js';
 
 let t: TestApp;
 
@@ -15,14 +15,8 @@ test.afterAll(async () => {
 });
 
 const control = () => t.app.platform.control;
-const shown = (windowId: string) => () => {
-  const w = control().window(windowId);
-  return w?.visible === true && w.opacity === 1;
-};
-const gone = (windowId: string) => () => {
-  const w = control().window(windowId);
-  return w === undefined || w.destroyed === true;
-};
+const shown = (windowId: string) => windowShown(t, windowId);
+const gone = (windowId: string) => windowGone(t, windowId);
 
 /** The window's current page: a window opened again gets a new one, the old may linger a moment. */
 async function livePage(windowId: string): Promise<Page> {

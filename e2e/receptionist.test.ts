@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 // A receptionist's day as a person lives it: a refused send, the window buttons, a disconnect.
 import { expect, test } from '@playwright/test';
-import { enrol, startTestApp, until, type TestApp } from './harness.js';
+import { enrol, startTestApp, until, type TestApp, windowShown, windowGone } from './harness.js';
 
 let t: TestApp;
 
@@ -15,14 +15,8 @@ test.afterAll(async () => {
 });
 
 const control = () => t.app.platform.control;
-const shown = (windowId: string) => () => {
-  const w = control().window(windowId);
-  return w?.visible === true && w.opacity === 1;
-};
-const gone = (windowId: string) => () => {
-  const w = control().window(windowId);
-  return w === undefined || w.destroyed === true;
-};
+const shown = (windowId: string) => windowShown(t, windowId);
+const gone = (windowId: string) => windowGone(t, windowId);
 
 test('a send the service refuses keeps the text and the window, and says why', async () => {
   control().tray.clickMenuItem('New Message');

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Message } from '@shared/records.js';
-import { rovingTarget } from '../lib/roving.js';
+import { rovingTargetId } from '../lib/roving.js';
 import { advanceOffset, carouselSpeed, loopAnimation } from '../lib/scroll.js';
 import {
   revealOffset,
@@ -362,13 +362,8 @@ export function MessageCarousel({
   });
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const card = (event.target as HTMLElement).closest<HTMLElement>('[data-message-id]');
-    if (!card || (event.target as HTMLElement).dataset.replyId) return;
-    const index = row.findIndex((message) => message.id === card.dataset.messageId);
-    const target = rovingTarget(event.key, index, row.length);
-    if (target === null) return;
-    event.preventDefault();
-    const id = row[target]!.id;
+    const id = rovingTargetId(event, row);
+    if (id === null) return;
     setActive(id);
     reveal(id);
     pendingFocus.current = id;

@@ -14,7 +14,7 @@ import { createPageLogger } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 import { browserFrames, PageTimer, type FrameScheduler } from '../lib/frame-loop.js';
 import { clampPageIndex, paginate } from '../lib/pagination.js';
-import { rovingTarget } from '../lib/roving.js';
+import { rovingTargetId } from '../lib/roving.js';
 import { WidthCache } from '../lib/width-cache.js';
 import { flasherPageDuration } from '../lib/scroll.js';
 import { familyClass, lineSizes, type CardAppearance } from './card-appearance.js';
@@ -248,13 +248,8 @@ export function MessageFlasher({
     card.focus();
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const card = (event.target as HTMLElement).closest<HTMLElement>('[data-message-id]');
-    if (!card || (event.target as HTMLElement).dataset.replyId) return;
-    const at = messages.findIndex((message) => message.id === card.dataset.messageId);
-    const target = rovingTarget(event.key, at, messages.length);
-    if (target === null) return;
-    event.preventDefault();
-    const id = messages[target]!.id;
+    const id = rovingTargetId(event, messages);
+    if (id === null) return;
     setActive(id);
     pendingFocus.current = id;
     const page = pages.findIndex((group) => group.some((each) => each.id === id));

@@ -22,3 +22,21 @@ export function rovingTarget(key: string, index: number, count: number): number 
       return null;
   }
 }
+
+/**
+ * The id of the message a key on a card moves the focus to, or null when the key is not on a
+ * card (a reply keeps its own keys) or does not move. A key that moves is taken from the page.
+ */
+export function rovingTargetId(
+  event: { key: string; target: EventTarget; preventDefault(): void },
+  row: readonly { id: string }[],
+): string | null {
+  const target = event.target as HTMLElement;
+  const card = target.closest<HTMLElement>('[data-message-id]');
+  if (!card || target.dataset.replyId) return null;
+  const index = row.findIndex((message) => message.id === card.dataset.messageId);
+  const next = rovingTarget(event.key, index, row.length);
+  if (next === null) return null;
+  event.preventDefault();
+  return row[next]!.id;
+}
