@@ -2,6 +2,7 @@
 // The core side keeps the serialised form of the last revision it handed out; the page side
 // applies each change to its copy and keeps every unchanged member the same object.
 // Runs in pages and in the core alike: no Node, no DOM.
+import { messageJson } from '../shared/documentJson.js';
 import type { ActivationSettings } from '../shared/records.js';
 import type { StateDocument } from '../shared/state.js';
 import type { ListItem, ListSplice, SettingsSnapshot, SettingsUpdate } from './contract.js';
@@ -42,59 +43,14 @@ interface Revision {
 
 const json = (value: unknown): string => JSON.stringify(value) ?? 'undefined';
 
-// Serialising every message at every change would cost as much as writing the file again.
-// A message object seen before keeps its text while each of its members is the same value
-// (and each list member keeps its length): changes made in place to a message's own members
-// are still seen. Records inside a message are replaced when they change, never edited.
-interface Known {
-  keys: string[];
-  values: unknown[];
-  lengths: (number | undefined)[];
-  text: string;
-}
-
-function remember(message: object, text: string): Known {
-  const keys: string[] = [];
-  const values: unknown[] = [];
-  const lengths: (number | undefined)[] = [];
-  for (const key in message) {
-    const value = (message as Record<string, unknown>)[key];
-    keys.push(key);
-    values.push(value);
-    lengths.push(Array.isArray(value) ? value.length : undefined);
+function serialise(document: StateDocument): Revision {
+  const fields = new Map<string, string>();
+  for (const [key, value] of Object.entries(document)) {
+    if (key !== 'messages' || !Array.isArray(value)) fields.set(key, json(value));
   }
-  return { keys, values, lengths, text };
-}
-
-function unchanged(message: object, known: Known): boolean {
-  let i = 0;
-  for (const key in message) {
-    const value = (message as Record<string, unknown>)[key];
-    if (known.keys[i] !== key || known.values[i] !== value) return false;
-    if (known.lengths[i] !== undefined && (value as unknown[]).length !== known.lengths[i]) return false;
-    i++;
-  }
-  return i === known.keys.length;
-}
-
-function serialiser(): (document: StateDocument) => Revision {
-  const known = new WeakMap<object, Known>();
-  const messageText = (message: unknown): string => {
-    if (typeof message !== 'object' || message === null) return json(message);
-    const seen = known.get(message);
-    if (seen && unchanged(message, seen)) return seen.text;
-    const text = json(message);
-    known.set(message, remember(message, text));
-    return text;
-  };
-  return (document) => {
-    const fields = new Map<string, string>();
-    for (const [key, value] of Object.entries(document)) {
-      if (key !== 'messages' || !Array.isArray(value)) fields.set(key, json(value));
-    }
-    const messages = Array.isArray(document.messages) ? document.messages.map(messageText) : [];
-    return { rev: 0, fields, messages };
-  };
+  // The store has usually just written these very messages, so their text is known already.
+  const messages = Array.isArray(document.messages) ? document.messages.map((message) => messageJson(message)) : [];
+  return { rev: 0, fields, messages };
 }
 
 /** The splice that turns `before` into `after`; undefined when they are equal. */
@@ -136,7 +92,6 @@ function sameRevision(a: Revision, b: Revision): boolean {
 export function createSettingsFeed(): SettingsFeed {
   let last: Revision | undefined;
   let nextRev = 1;
-  const serialise = serialiser();
 
   return {
     revision: () => last?.rev ?? 0,

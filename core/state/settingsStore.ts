@@ -1,5 +1,6 @@
 import type { SettingsStore } from '../context.js';
 import type { StateDocument, StatePatch } from '../shared/state.js';
+import { documentBytes } from '../shared/documentJson.js';
 import { mergeSettings } from './merge.js';
 import { openStoreFile, type StoreWarn } from './storeFile.js';
 import { validateStoredDocument } from './validate.js';
@@ -17,8 +18,19 @@ export interface SettingsStoreOptions {
   warn: StoreWarn;
 }
 
+const OPEN = Buffer.from('{"default":');
+const CLOSE = Buffer.from('}');
+
+/** What JSON.stringify({ default: document }) gives, from the held messages' bytes. */
+export function encodeDocument(document: unknown): Buffer {
+  if (document === undefined) return Buffer.from('{}');
+  return Buffer.concat([OPEN, ...documentBytes(document), CLOSE]);
+}
+
 export function createSettingsStore(options: SettingsStoreOptions): SettingsStore {
-  const file = openStoreFile(options.filePath, options.warn);
+  // Held messages keep their serialised text between writes: at each message event only the
+  // changed message is serialised again.
+  const file = openStoreFile(options.filePath, options.warn, encodeDocument);
   let current: StateDocument | undefined;
 
   /** The one place where what the file held becomes the document: repaired against fresh defaults. */

@@ -117,7 +117,13 @@ function verify(fd: number, data: Buffer): void {
   if (offset !== data.length || !back.equals(data)) throw new Error('the written file does not read back as written');
 }
 
-export function openStoreFile(filePath: string, warn: StoreWarn): StoreFile {
+/** The file's bytes for a value: `{"default": value}` as `JSON.stringify` writes it. */
+export type StoreEncode = (value: unknown) => Buffer;
+
+const encodeJson: StoreEncode = (value) => Buffer.from(JSON.stringify({ default: value }), 'utf8');
+
+/** `encode` may be faster than the default; it must give the same bytes, so the file reads the same whoever wrote it. */
+export function openStoreFile(filePath: string, warn: StoreWarn, encode: StoreEncode = encodeJson): StoreFile {
   // Set when the file exists but cannot be read: it may hold the only copy of the user's
   // document, so this run leaves it alone and works from memory.
   let untouchable = false;
@@ -213,7 +219,7 @@ export function openStoreFile(filePath: string, warn: StoreWarn): StoreFile {
       if (untouchable) return false;
       let temp: string | undefined;
       try {
-        const data = Buffer.from(JSON.stringify({ default: value }), 'utf8');
+        const data = encode(value);
         fs.mkdirSync(path.dirname(filePath), { recursive: true });
         // Through a link, the file it points to is the one replaced.
         let target = filePath;
