@@ -57,6 +57,18 @@ describe('log commands', () => {
     expect((await filtered({ limit: 'lots', level: 42, search: null })).entries).toHaveLength(3);
   });
 
+  it('"logs.readLogFile" answers nothing to a search that a newer question replaced', async () => {
+    const { invoke, logsDir } = await startedCore();
+    const file = path.join(logsDir, '2026-12-21.log');
+    fs.writeFileSync(file, Array.from({ length: 2_000 }, (_, i) => `2026-12-21 09:00:00.000 [info](app.main): entry ${i}\n`).join(''));
+    const earlier = invoke('logs.readLogFile', { path: file, search: 'entry' }) as Promise<LogFileContent>;
+    const later = invoke('logs.readLogFile', { path: file, search: 'entry 1999' }) as Promise<LogFileContent>;
+    expect(await earlier).toEqual({ entries: [], totalLines: 0, size: 0 });
+    expect((await later).entries.map((e) => e.message)).toEqual(['entry 1999']);
+    // The file's index survived the question given up.
+    expect((await invoke('logs.readLogFile', { path: file, limit: 1 }) as LogFileContent).totalLines).toBe(2_000);
+  });
+
   it.each([
     ['a missing file', (dir: string) => path.join(dir, '2020-01-01.log')],
     ['a path outside the folder', (dir: string) => path.join(path.dirname(dir), 'outside.log')],

@@ -47,18 +47,27 @@ export function registerLogCommands(ctx: CoreContext, options: LogCommandOptions
 
   const indexes = new LogIndexCache();
   const noEntries = (): LogPage => ({ entries: [], totalLines: 0, size: 0 });
+  // The logs window waits only for its latest question: an earlier search still looking
+  // through a big file stops and answers nothing.
+  let current: AbortController | undefined;
   // A page of the file: the entries to show under the page's filters, and the file's count.
   ctx.commands.handle('logs.readLogFile', async (asked: LogQuery | string): Promise<LogPage> => {
+    current?.abort();
+    const asking = new AbortController();
+    current = asking;
     // A bare path asks for the newest entries of the whole file.
     const query: Partial<LogQuery> = typeof asked === 'string' ? { path: asked } : typeof asked === 'object' && asked !== null ? asked : {};
     const file = resolveLogFile(logsDir, query.path);
     if (!file) return noEntries();
     try {
-      return await indexes.query(file, { ...query, path: file });
+      return await indexes.query(file, { ...query, path: file }, asking.signal);
     } catch (error) {
+      if (asking.signal.aborted) return noEntries();
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return noEntries();
       log.error('failed to read log file: %s', errorText(error));
       return noEntries();
+    } finally {
+      if (current === asking) current = undefined;
     }
   });
 

@@ -239,8 +239,10 @@ export class LogFileIndex {
     return low;
   }
 
-  async query(query: LogQuery): Promise<LogPage> {
+  /** `signal` stops the work at its next pause (a newer question replaced this one). */
+  async query(query: LogQuery, signal?: AbortSignal): Promise<LogPage> {
     await this.update();
+    signal?.throwIfAborted();
     const fileSize = this.size;
     const size = typeof query.size === 'number' && query.size >= 0 && query.size <= fileSize ? query.size : fileSize;
     const total = this.countBelow(size);
@@ -257,7 +259,7 @@ export class LogFileIndex {
 
     const handle = await fs.promises.open(this.file, 'r');
     try {
-      const reader = new SpanReader(handle, start, end);
+      const reader = new SpanReader(handle, start, end, signal);
       if (search === null) {
         const picked: number[] = [];
         let sliceStart = performance.now();
@@ -265,13 +267,14 @@ export class LogFileIndex {
           if (passes(index)) picked.push(index);
           if ((index & 0x3fff) === 0 && performance.now() - sliceStart > SLICE_MS) {
             await nextTurn();
+            signal?.throwIfAborted();
             sliceStart = performance.now();
           }
         }
         picked.reverse();
         return { entries: await reader.rows(picked), totalLines: total, size };
       }
-      return { entries: await this.search(reader, total, limit, passes, search), totalLines: total, size };
+      return { entries: await this.search(reader, total, limit, passes, search, signal), totalLines: total, size };
     } finally {
       await handle.close();
     }
@@ -284,6 +287,7 @@ export class LogFileIndex {
     limit: number,
     passes: (index: number) => boolean,
     needle: string,
+    signal?: AbortSignal,
   ): Promise<LogRow[]> {
     // Whether a stretch can hold a match is told from its text in lower case; that test
     // can't see a needle spanning lines or a final sigma, so those look at every entry.
@@ -314,6 +318,7 @@ export class LogFileIndex {
       }
       if (performance.now() - sliceStart > SLICE_MS) {
         await nextTurn();
+        signal?.throwIfAborted();
         sliceStart = performance.now();
       }
     }
@@ -346,6 +351,7 @@ class SpanReader {
     private readonly handle: FileHandle,
     readonly start: (index: number) => number,
     readonly end: (index: number) => number,
+    private readonly signal?: AbortSignal,
   ) {}
 
   async span(first: number, last: number): Promise<Span> {
@@ -354,6 +360,7 @@ class SpanReader {
     const bytes = Buffer.allocUnsafe(length);
     let read = 0;
     while (read < length) {
+      this.signal?.throwIfAborted();
       const { bytesRead } = await this.handle.read(bytes, read, length - read, offset + read);
       if (bytesRead === 0) break;
       read += bytesRead;
@@ -400,16 +407,17 @@ export class LogIndexCache {
 
   constructor(private readonly keep = 4) {}
 
-  async query(file: string, query: LogQuery): Promise<LogPage> {
+  async query(file: string, query: LogQuery, signal?: AbortSignal): Promise<LogPage> {
     let index = this.indexes.get(file);
     if (index) this.indexes.delete(file);
     else index = new LogFileIndex(file);
     this.indexes.set(file, index);
     while (this.indexes.size > this.keep) this.indexes.delete(this.indexes.keys().next().value!);
     try {
-      return await index.query(query);
+      return await index.query(query, signal);
     } catch (error) {
-      this.indexes.delete(file);
+      // A question given up leaves the index as good as it was.
+      if (!signal?.aborted) this.indexes.delete(file);
       throw error;
     }
   }
