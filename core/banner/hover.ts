@@ -36,6 +36,8 @@ export function createHoverState(ctx: CoreContext): HoverState {
     setOverBanner(over, moving) {
       log.debug('setOverBanner: %s (moving: %s)', over, moving);
       flags.overBanner = over;
+      // A button closed by something else (a disconnect closes every window) is not shown.
+      if (flags.buttonShown && !button().isOpen()) flags.buttonShown = false;
       if (over && !moving && !flags.buttonShown) {
         button().show();
         flags.buttonShown = true;

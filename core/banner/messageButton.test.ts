@@ -102,6 +102,17 @@ describe('hover state', () => {
     expect(button()!.visible).toBe(true);
   });
 
+  it('a button closed while the pointer rests on the banner shows again at the next rest', async () => {
+    await rest(500);
+    await t.ctx.windows.getWindowController('message-button-window').close();
+    await vi.advanceTimersByTimeAsync(0);
+    const live = () => t.platform.control.windows().filter((w) => w.windowId === 'message-button-window' && !w.destroyed);
+    expect(live()).toEqual([]);
+    await rest(600);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(live().map((w) => w.visible)).toEqual([true]);
+  });
+
   it('the button window never takes the focus', async () => {
     await rest(500);
     expect(button()!.options).toMatchObject({
