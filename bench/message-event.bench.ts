@@ -5,14 +5,13 @@
 // the time goes.
 import fs from 'node:fs';
 import path from 'node:path';
-import writeFileAtomic from 'write-file-atomic';
 import { registerMessageListeners } from '../core/messages/listeners.js';
 import { applyMessageRules } from '../core/messages/rules.js';
 import { createTestContext, OTHER_ID, OWN_ID } from '../core/messages/messages.testing.js';
 import type { Message } from '../core/shared/records.js';
 import { benchMessage, stats } from './fixtures.js';
 import type { StateDocument } from '../core/shared/state.js';
-import { mergeSettings } from '../core/state/index.js';
+import { encodeDocument, mergeSettings, openStoreFile } from '../core/state/index.js';
 import { createSettingsFeed } from '../core/bridge/settingsFeed.js';
 
 const SIZES = [10, 1_000, 5_000];
@@ -30,7 +29,7 @@ function time(run: () => void): number {
 const sounds = Array.from({ length: 5 }, (_, i) => ({ id: `sound-${i}`, name: `Sound ${i}`, url: `https://service.test/sounds/${i}.mp3` }));
 const recipients = Array.from({ length: 12 }, (_, i) => ({ id: `recipient-${i}`, name: `Room ${i}`, soundId: null }));
 
-const rows: string[][] = [['held', 'median ms', 'p95 ms', 'rules', 'merge', 'JSON', 'write', 'broadcast', 'file bytes']];
+const rows: string[][] = [['held', 'median ms', 'p95 ms', 'rules', 'merge', 'encode', 'write', 'broadcast', 'file bytes']];
 for (const size of SIZES) {
   const t = createTestContext({ state: { sounds, recipients, messagingSettings: { ignoredRecipients: recipients.slice(0, 2) } } });
   let copies = 0;
@@ -57,7 +56,7 @@ for (const size of SIZES) {
   }
 
   // The same steps one by one, on a document of the same size.
-  const parts = { rules: [] as number[], merge: [] as number[], json: [] as number[], write: [] as number[], broadcast: [] as number[] };
+  const parts = { rules: [] as number[], merge: [] as number[], encode: [] as number[], write: [] as number[], broadcast: [] as number[] };
   const file = path.join(t.dir, 'parts.json');
   const partsFeed = createSettingsFeed();
   partsFeed.update(t.ctx.store.get());
@@ -67,9 +66,11 @@ for (const size of SIZES) {
     parts.rules.push(time(() => applyMessageRules(list, document)));
     let merged: StateDocument = document;
     parts.merge.push(time(() => (merged = mergeSettings(document, { messages: list }))));
-    let json = '';
-    parts.json.push(time(() => (json = JSON.stringify({ default: merged }))));
-    parts.write.push(time(() => writeFileAtomic.sync(file, json)));
+    // As the store does it: held messages keep their bytes, then the checked atomic write.
+    let bytes: Buffer = Buffer.alloc(0);
+    parts.encode.push(time(() => (bytes = encodeDocument(merged))));
+    const target = openStoreFile(file, () => undefined, () => bytes);
+    parts.write.push(time(() => target.write(merged)));
     parts.broadcast.push(time(() => {
       const update = partsFeed.update(merged);
       for (let p = 0; p < PAGES; p++) structuredClone(update);
@@ -85,7 +86,7 @@ for (const size of SIZES) {
     total.p95.toFixed(2),
     median(parts.rules),
     median(parts.merge),
-    median(parts.json),
+    median(parts.encode),
     median(parts.write),
     median(parts.broadcast),
     bytes.toLocaleString('en'),
