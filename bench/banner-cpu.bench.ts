@@ -259,7 +259,13 @@ async function buildHarness(): Promise<string> {
     base: './',
     logLevel: 'warn',
     plugins: [react(), tailwindcss()],
-    resolve: { alias: { '@': src } },
+    resolve: {
+      alias: {
+        '@': src,
+        '@shared': path.join(SOURCES, 'core', 'shared'),
+        '@bridge': path.join(SOURCES, 'core', 'bridge'),
+      },
+    },
     build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, target: 'chrome120', assetsInlineLimit: 0 },
   });
   return path.join(dir, 'dist');
@@ -277,8 +283,9 @@ async function openBanner(browser: Browser, server: StaticServer, count: number)
   // text: a function would be serialised with the helpers tsx adds to it.
   await page.addInitScript({
     content: `(() => {
-      const answers = { 'app.getApp': ${JSON.stringify(appInfo)}, 'app.getSettings': ${JSON.stringify(document)} };
-      window.__benchDoc = answers['app.getSettings'];
+      const answers = { 'app.getApp': ${JSON.stringify(appInfo)}, 'app.getSettings': { rev: 1, document: ${JSON.stringify(document)} } };
+      window.__benchDoc = answers['app.getSettings'].document;
+      window.__benchRev = 1;
       const ipc = async (request) => (request.kind === 'invoke' ? answers[request.channel] : undefined);
       Object.defineProperty(window, '__quorvelIpc', { value: ipc });
     })();`,
@@ -349,7 +356,7 @@ async function updateCost(browser: Browser, page: Page, kept: boolean): Promise<
       page.evaluate(`(() => {
         window.__benchDoc = window.__benchNext;
         const start = performance.now();
-        window.__quorvelDeliver('app.settingsUpdated', window.__benchNext);
+        window.__quorvelDeliver('app.settingsUpdated', { rev: ++window.__benchRev, document: window.__benchNext });
         window.__benchDelivery = performance.now() - start;
       })()`),
     );
