@@ -19,6 +19,7 @@
 //   BANNER_BENCH_HIGH=0                 no high-priority (pulsing) cards
 //   BANNER_BENCH_UPDATES=0              skip the update-cost figures
 //   BANNER_BENCH_BREAKDOWN=1            also the main thread's time by event name
+//   BANNER_BENCH_TRACES=DIR             keep the scrolling rounds' traces there (for the DevTools performance panel)
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -40,6 +41,7 @@ const STYLE = process.env.BANNER_BENCH_STYLE === 'flasher' ? 'flasher' : 'defaul
 const HIGH = process.env.BANNER_BENCH_HIGH !== '0';
 const UPDATES = process.env.BANNER_BENCH_UPDATES !== '0';
 const BREAKDOWN = process.env.BANNER_BENCH_BREAKDOWN === '1';
+const TRACES = process.env.BANNER_BENCH_TRACES ? path.resolve(process.env.BANNER_BENCH_TRACES) : null;
 const UPDATE_REPEATS = 5;
 const ROUNDS = Number(process.env.BANNER_BENCH_ROUNDS ?? 3);
 const CATEGORIES = [
@@ -122,11 +124,17 @@ async function traceBusy(
   page: Page,
   seconds: number,
   during?: () => Promise<void>,
+  keepAs?: string,
 ): Promise<Busy> {
   await browser.startTracing(page, { categories: CATEGORIES });
   await during?.();
   await page.waitForTimeout(seconds * 1000);
-  return busyFrom(await browser.stopTracing(), seconds);
+  const trace = await browser.stopTracing();
+  if (TRACES && keepAs) {
+    fs.mkdirSync(TRACES, { recursive: true });
+    fs.writeFileSync(path.join(TRACES, `${keepAs}.json`), trace);
+  }
+  return busyFrom(trace, seconds);
 }
 
 const WORDS =
@@ -390,12 +398,14 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       const idlePage = await openIdle(browser);
       await idlePage.waitForTimeout(WARM_UP_MS);
-      rounds.idle.push(await traceBusy(browser, idlePage, SECONDS));
+      rounds.idle.push(await traceBusy(browser, idlePage, SECONDS, undefined, `idle-${round}`));
       await idlePage.close();
       for (const count of [30, 300] as const) {
         const page = await openBanner(browser, server, count);
         await page.waitForTimeout(WARM_UP_MS);
-        rounds[String(count) as '30' | '300'].push(await traceBusy(browser, page, SECONDS));
+        rounds[String(count) as '30' | '300'].push(
+          await traceBusy(browser, page, SECONDS, undefined, `cards-${count}-${round}`),
+        );
         await page.close();
       }
     }

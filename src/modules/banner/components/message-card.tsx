@@ -131,18 +131,22 @@ function useTimerText(
   const [own] = useState<Clock | null>(() => (shared ? null : createTicker()));
   const clock = shared ?? own ?? createTicker();
   useLayoutEffect(() => {
+    const target = timer.current;
+    if (!target) return;
+    const created = createdAt ? new Date(createdAt).getTime() : NaN;
+    let shown: string | null = null;
     const write = () => {
-      const text = formatTimer(createdAt, clock.now(), style);
-      const target = timer.current;
-      if (target && target.textContent !== text) {
-        // Changing the text node in place, rather than replacing it, keeps the tick to a
-        // text change: no node added or removed.
-        const node = target.firstChild;
-        if (node && node.nodeType === Node.TEXT_NODE && node === target.lastChild) node.nodeValue = text;
-        else target.textContent = text;
-        // Digits of the monospaced face are 1ch wide: a fixed box keeps the tick's layout inside it.
+      const text = createdAt ? formatTimer(created, clock.now(), style) : '';
+      if (text === shown) return;
+      // Changing the text node in place, rather than replacing it, keeps the tick to a
+      // text change: no node added or removed.
+      const node = target.firstChild;
+      if (node && node.nodeType === Node.TEXT_NODE && node === target.lastChild) node.nodeValue = text;
+      else target.textContent = text;
+      // Digits of the monospaced face are 1ch wide: a fixed box keeps the tick's layout inside it.
+      if (shown === null || shown.length !== text.length)
         target.style.width = `calc(${text.length} * (1ch + var(--tw-tracking, 0em)))`;
-      }
+      shown = text;
     };
     write();
     if (!running || !createdAt) return;
@@ -267,14 +271,18 @@ function MessageCardView({
     }
   };
 
+  // The box in the column is a flex item, which the browser always lays out with its
+  // column; the text sits in a box of its own inside it, so a tick lays out that box alone.
   const timer = (line: CSSProperties, className?: string) => (
-    <span
-      ref={timerRef}
-      id={named ? ids.timer : undefined}
-      data-timer
-      className={cn('quorvel-timer font-mono', className)}
-      style={line}
-    />
+    <span className="quorvel-timer-slot">
+      <span
+        ref={timerRef}
+        id={named ? ids.timer : undefined}
+        data-timer
+        className={cn('quorvel-timer font-mono', className)}
+        style={line}
+      />
+    </span>
   );
   const upperLine: CSSProperties = { fontSize: sizes.upper, lineHeight: `${sizes.upper}px` };
   const lowerLine: CSSProperties = { fontSize: sizes.lower, lineHeight: `${sizes.lower}px` };
