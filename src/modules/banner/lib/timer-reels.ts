@@ -43,8 +43,9 @@ export type AnimateReel = (
   options: KeyframeAnimationOptions,
 ) => ReelAnimation;
 
-export const animateReel: AnimateReel | null =
-  typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function'
+/** Element.animate where the engine has it. */
+export const animateReel = (): AnimateReel | null =>
+  typeof HTMLElement !== 'undefined' && typeof HTMLElement.prototype.animate === 'function'
     ? (reel, keyframes, options) => reel.animate(keyframes, options)
     : null;
 
@@ -68,7 +69,7 @@ export class TimerReels {
 
   constructor(
     private readonly box: HTMLElement,
-    private readonly animate: AnimateReel | null = animateReel,
+    private readonly animate: AnimateReel | null = animateReel(),
   ) {}
 
   /** Whether the digits move on their own. */
