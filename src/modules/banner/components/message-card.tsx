@@ -132,14 +132,17 @@ function useTimerText(
   const shared = useContext(CardClockContext);
   const [own] = useState<Clock | null>(() => (shared ? null : createTicker()));
   const clock = shared ?? own ?? createTicker();
+  // The reels live as long as the time and style they show: a card moved along the track (a
+  // message before it changed width) keeps its animations.
+  const write = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    const reels = box.current && new TimerReels(box.current);
-    const target = label.current;
-    if (!reels || !target || !box.current) return;
     const digits = box.current;
+    const target = label.current;
+    if (!digits || !target) return;
+    const reels = new TimerReels(digits);
     const created = createdAt ? new Date(createdAt).getTime() : NaN;
     let shown: string | null = null;
-    const write = () => {
+    write.current = () => {
       const now = clock.now();
       const text = formatTimer(created, now, style);
       if (text !== shown) {
@@ -156,18 +159,18 @@ function useTimerText(
       else if (text !== shown) reels.show(text);
       shown = text;
     };
-    write();
-    const unsubscribe =
-      running && createdAt
-        ? clock.subscribe(() => {
-            if (!inView || x === undefined || inView(id, x)) write();
-          })
-        : undefined;
+    write.current();
     return () => {
-      unsubscribe?.();
+      write.current = null;
       reels.stop();
     };
-  }, [clock, createdAt, style, running, inView, id, x]);
+  }, [clock, createdAt, style, running]);
+  useLayoutEffect(() => {
+    if (!running || !createdAt) return;
+    return clock.subscribe(() => {
+      if (!inView || x === undefined || inView(id, x)) write.current?.();
+    });
+  }, [clock, createdAt, running, inView, id, x]);
   return { box, label };
 }
 
