@@ -424,9 +424,16 @@ async function main(): Promise<void> {
     const at30 = scrolling.get(30)!.busy;
     const at300 = scrolling.get(300)!.busy;
     const floor = Math.max(idle.busy, 0.01);
-    console.log(`goal: 30 cards / idle floor     ${(at30 / floor).toFixed(2)}×  (goal ≤ 2.00×)`);
+    // Each round against its own floor too: the spread of the ratio, not only of its parts.
+    const perRound = (of: Busy[], against: Busy[]) =>
+      of.map((b, i) => (b.busy / Math.max(against[i]!.busy, 0.01)).toFixed(2)).join(' ');
+    const verdict = (ratio: number, goal: number) =>
+      `${ratio.toFixed(2)}×  (goal ≤ ${goal.toFixed(2)}×, ${ratio <= goal ? 'met' : 'NOT met'})`;
     console.log(
-      `goal: 300 cards / 30 cards      ${(at300 / Math.max(at30, 0.01)).toFixed(2)}×  (goal ≤ 1.50×)`,
+      `goal: 30 cards / idle floor     ${verdict(at30 / floor, 2)}; per round ${perRound(rounds['30'], rounds.idle)}`,
+    );
+    console.log(
+      `goal: 300 cards / 30 cards      ${verdict(at300 / Math.max(at30, 0.01), 1.5)}; per round ${perRound(rounds['300'], rounds['30'])}`,
     );
 
     if (UPDATES) {
