@@ -19,6 +19,7 @@
 //   BANNER_BENCH_HIGH=0                 no high-priority (pulsing) cards
 //   BANNER_BENCH_UPDATES=0              skip the update-cost figures
 //   BANNER_BENCH_BREAKDOWN=1            also the main thread's time by event name
+//   BANNER_BENCH_TRACES=DIR             keep the scrolling rounds' traces there (for the DevTools performance panel)
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -40,6 +41,7 @@ const STYLE = process.env.BANNER_BENCH_STYLE === 'flasher' ? 'flasher' : 'defaul
 const HIGH = process.env.BANNER_BENCH_HIGH !== '0';
 const UPDATES = process.env.BANNER_BENCH_UPDATES !== '0';
 const BREAKDOWN = process.env.BANNER_BENCH_BREAKDOWN === '1';
+const TRACES = process.env.BANNER_BENCH_TRACES ? path.resolve(process.env.BANNER_BENCH_TRACES) : null;
 const UPDATE_REPEATS = 5;
 const ROUNDS = Number(process.env.BANNER_BENCH_ROUNDS ?? 3);
 const CATEGORIES = [
@@ -122,11 +124,17 @@ async function traceBusy(
   page: Page,
   seconds: number,
   during?: () => Promise<void>,
+  keepAs?: string,
 ): Promise<Busy> {
   await browser.startTracing(page, { categories: CATEGORIES });
   await during?.();
   await page.waitForTimeout(seconds * 1000);
-  return busyFrom(await browser.stopTracing(), seconds);
+  const trace = await browser.stopTracing();
+  if (TRACES && keepAs) {
+    fs.mkdirSync(TRACES, { recursive: true });
+    fs.writeFileSync(path.join(TRACES, `${keepAs}.json`), trace);
+  }
+  return busyFrom(trace, seconds);
 }
 
 const WORDS =
@@ -259,7 +267,13 @@ async function buildHarness(): Promise<string> {
     base: './',
     logLevel: 'warn',
     plugins: [react(), tailwindcss()],
-    resolve: { alias: { '@': src } },
+    resolve: {
+      alias: {
+        '@': src,
+        '@shared': path.join(SOURCES, 'core', 'shared'),
+        '@bridge': path.join(SOURCES, 'core', 'bridge'),
+      },
+    },
     build: { outDir: path.join(dir, 'dist'), emptyOutDir: true, target: 'chrome120', assetsInlineLimit: 0 },
   });
   return path.join(dir, 'dist');
@@ -277,8 +291,9 @@ async function openBanner(browser: Browser, server: StaticServer, count: number)
   // text: a function would be serialised with the helpers tsx adds to it.
   await page.addInitScript({
     content: `(() => {
-      const answers = { 'app.getApp': ${JSON.stringify(appInfo)}, 'app.getSettings': ${JSON.stringify(document)} };
-      window.__benchDoc = answers['app.getSettings'];
+      const answers = { 'app.getApp': ${JSON.stringify(appInfo)}, 'app.getSettings': { rev: 1, document: ${JSON.stringify(document)} } };
+      window.__benchDoc = answers['app.getSettings'].document;
+      window.__benchRev = 1;
       const ipc = async (request) => (request.kind === 'invoke' ? answers[request.channel] : undefined);
       Object.defineProperty(window, '__quorvelIpc', { value: ipc });
     })();`,
@@ -349,7 +364,7 @@ async function updateCost(browser: Browser, page: Page, kept: boolean): Promise<
       page.evaluate(`(() => {
         window.__benchDoc = window.__benchNext;
         const start = performance.now();
-        window.__quorvelDeliver('app.settingsUpdated', window.__benchNext);
+        window.__quorvelDeliver('app.settingsUpdated', { rev: ++window.__benchRev, document: window.__benchNext });
         window.__benchDelivery = performance.now() - start;
       })()`),
     );
@@ -383,12 +398,14 @@ async function main(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       const idlePage = await openIdle(browser);
       await idlePage.waitForTimeout(WARM_UP_MS);
-      rounds.idle.push(await traceBusy(browser, idlePage, SECONDS));
+      rounds.idle.push(await traceBusy(browser, idlePage, SECONDS, undefined, `idle-${round}`));
       await idlePage.close();
       for (const count of [30, 300] as const) {
         const page = await openBanner(browser, server, count);
         await page.waitForTimeout(WARM_UP_MS);
-        rounds[String(count) as '30' | '300'].push(await traceBusy(browser, page, SECONDS));
+        rounds[String(count) as '30' | '300'].push(
+          await traceBusy(browser, page, SECONDS, undefined, `cards-${count}-${round}`),
+        );
         await page.close();
       }
     }
@@ -407,9 +424,16 @@ async function main(): Promise<void> {
     const at30 = scrolling.get(30)!.busy;
     const at300 = scrolling.get(300)!.busy;
     const floor = Math.max(idle.busy, 0.01);
-    console.log(`goal: 30 cards / idle floor     ${(at30 / floor).toFixed(2)}×  (goal ≤ 2.00×)`);
+    // Each round against its own floor too: the spread of the ratio, not only of its parts.
+    const perRound = (of: Busy[], against: Busy[]) =>
+      of.map((b, i) => (b.busy / Math.max(against[i]!.busy, 0.01)).toFixed(2)).join(' ');
+    const verdict = (ratio: number, goal: number) =>
+      `${ratio.toFixed(2)}×  (goal ≤ ${goal.toFixed(2)}×, ${ratio <= goal ? 'met' : 'NOT met'})`;
     console.log(
-      `goal: 300 cards / 30 cards      ${(at300 / Math.max(at30, 0.01)).toFixed(2)}×  (goal ≤ 1.50×)`,
+      `goal: 30 cards / idle floor     ${verdict(at30 / floor, 2)}; per round ${perRound(rounds['30'], rounds.idle)}`,
+    );
+    console.log(
+      `goal: 300 cards / 30 cards      ${verdict(at300 / Math.max(at30, 0.01), 1.5)}; per round ${perRound(rounds['300'], rounds['30'])}`,
     );
 
     if (UPDATES) {

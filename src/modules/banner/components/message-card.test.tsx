@@ -164,6 +164,31 @@ describe('MessageCard rendering', () => {
     expect(renders).toHaveBeenCalledTimes(count);
   });
 
+  it('runs its digits as Web Animations from the creation time; a tick writes only the text', () => {
+    const animate = vi.fn((_keyframes: Keyframe[], options: KeyframeAnimationOptions) => ({
+      options,
+      startTime: null as CSSNumberish | null,
+      cancel: vi.fn(),
+    }));
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate as unknown as typeof original;
+    try {
+      render(<MessageCard message={testMessage('m1')} timerStyle="default" />);
+      // The timeline's time of the creation: the wall clock's, less the page clock's origin.
+      const start = NOW - (Date.now() - performance.now());
+      const reels = animate.mock.results.map((result) => result.value);
+      expect(reels.map((reel) => reel.options.duration)).toEqual([6_000_000, 600_000, 60_000, 10_000]);
+      for (const reel of reels) expect(Number(reel.startTime)).toBeCloseTo(start, -1);
+
+      act(() => vi.advanceTimersByTime(2000));
+      expect(animate).toHaveBeenCalledTimes(4);
+      expect(card()).toHaveAccessibleName('Message m1 01:01');
+      expect(card().querySelector('[aria-hidden] .quorvel-reel')).not.toHaveAttribute('style');
+    } finally {
+      HTMLElement.prototype.animate = original;
+    }
+  });
+
   it('is not drawn again for an equal copy of its message, only for a change it shows', () => {
     // Every render of a card asks for its texts: the calls count the renders.
     const renders = () => vi.mocked(useTranslation).mock.calls.length;
@@ -194,13 +219,18 @@ describe('MessageCard rendering', () => {
       addEventListener() {},
       removeEventListener() {},
     }));
-    const animate = vi.fn(() => ({ startTime: null, cancel: vi.fn() }));
+    const animate = vi.fn((_keyframes: Keyframe[], _options: KeyframeAnimationOptions) => ({
+      startTime: null,
+      cancel: vi.fn(),
+    }));
     const original = HTMLElement.prototype.animate;
     HTMLElement.prototype.animate = animate as unknown as typeof original;
     try {
       render(<MessageCard message={testMessage('m1', { priority: 'high' })} timerStyle="default" />);
-      expect(animate).toHaveBeenCalledTimes(pulses);
-      if (pulses) expect(animate.mock.calls[0]).toEqual([PULSE_KEYFRAMES, PULSE_OPTIONS]);
+      // The timer's digits run as animations of their own, under reduced motion too.
+      const glow = animate.mock.calls.filter(([, options]) => options.pseudoElement === '::after');
+      expect(glow).toEqual(pulses ? [[PULSE_KEYFRAMES, PULSE_OPTIONS]] : []);
+      expect(animate.mock.calls.length - glow.length).toBe(4);
     } finally {
       HTMLElement.prototype.animate = original;
       vi.unstubAllGlobals();

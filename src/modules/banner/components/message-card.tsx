@@ -28,6 +28,7 @@ import {
 } from '../lib/colors.js';
 import { useReducedMotion } from '../lib/motion.js';
 import { formatTimer } from '../lib/timer.js';
+import { TimerReels } from '../lib/timer-reels.js';
 import {
   CardClockContext,
   CardInViewContext,
@@ -114,9 +115,9 @@ export const deleteReply = (messageId: string, replyId: string) =>
   deleting('Failed to delete reply', () => bridgeModule('replyFormModule').deleteReply(messageId, replyId));
 
 /**
- * Writes the timer text straight into the DOM on each tick of the shared clock: a running
- * timer never renders the card. The card's accessible name refers to the text, so it
- * follows without a write of its own.
+ * A running timer never renders the card. Its digits are reels that step on the compositor
+ * (`TimerReels`); the text, which the card's accessible name refers to, is written into an
+ * element that is not drawn, from the shared clock, while the card is in view.
  */
 function useTimerText(
   createdAt: string | null | undefined,
@@ -125,32 +126,52 @@ function useTimerText(
   id: string,
   x: number | undefined,
 ) {
-  const timer = useRef<HTMLSpanElement>(null);
+  const box = useRef<HTMLSpanElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
   const inView = useContext(CardInViewContext);
   const shared = useContext(CardClockContext);
   const [own] = useState<Clock | null>(() => (shared ? null : createTicker()));
   const clock = shared ?? own ?? createTicker();
+  // The reels live as long as the time and style they show: a card moved along the track (a
+  // message before it changed width) keeps its animations.
+  const write = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
-    const write = () => {
-      const text = formatTimer(createdAt, clock.now(), style);
-      const target = timer.current;
-      if (target && target.textContent !== text) {
-        // Changing the text node in place, rather than replacing it, keeps the tick to a
-        // text change: no node added or removed.
+    const digits = box.current;
+    const target = label.current;
+    if (!digits || !target) return;
+    const reels = new TimerReels(digits);
+    const created = createdAt ? new Date(createdAt).getTime() : NaN;
+    let shown: string | null = null;
+    write.current = () => {
+      const now = clock.now();
+      const text = formatTimer(created, now, style);
+      if (text !== shown) {
+        // The text node changes in place: no node added or removed.
         const node = target.firstChild;
         if (node && node.nodeType === Node.TEXT_NODE && node === target.lastChild) node.nodeValue = text;
         else target.textContent = text;
-        // Digits of the monospaced face are 1ch wide: a fixed box keeps the tick's layout inside it.
-        target.style.width = `calc(${text.length} * (1ch + var(--tw-tracking, 0em)))`;
+        // Digits of the monospaced face are 1ch wide: a box of fixed size.
+        if (shown?.length !== text.length)
+          digits.style.width = `calc(${text.length} * (1ch + var(--tw-tracking, 0em)))`;
       }
+      // Below a second the count shows one, still; an unreadable time stays there.
+      if (running && now - created >= 1000) reels.run(text, created - (Date.now() - performance.now()));
+      else if (text !== shown) reels.show(text);
+      shown = text;
     };
-    write();
+    write.current();
+    return () => {
+      write.current = null;
+      reels.stop();
+    };
+  }, [clock, createdAt, style, running]);
+  useLayoutEffect(() => {
     if (!running || !createdAt) return;
     return clock.subscribe(() => {
-      if (!inView || x === undefined || inView(id, x)) write();
+      if (!inView || x === undefined || inView(id, x)) write.current?.();
     });
-  }, [clock, createdAt, style, running, inView, id, x]);
-  return timer;
+  }, [clock, createdAt, running, inView, id, x]);
+  return { box, label };
 }
 
 /** Keyframes and timing of the high-priority pulse. */
@@ -206,7 +227,7 @@ function MessageCardView({
   const replies: Reply[] = Array.isArray(message.replies) ? message.replies : [];
   const stripe = high ? HIGH_PRIORITY_STRIPE : message.first ? colors.stripe : null;
 
-  const timerRef = useTimerText(message.createdAt, timerStyle, !still, message.id, x);
+  const timerRefs = useTimerText(message.createdAt, timerStyle, !still, message.id, x);
   const cardRef = useRef<HTMLDivElement>(null);
   usePulse(cardRef, high && !still, useReducedMotion());
   // Repeats and measuring copies carry no ids: ids stay unique on the page.
@@ -268,13 +289,10 @@ function MessageCardView({
   };
 
   const timer = (line: CSSProperties, className?: string) => (
-    <span
-      ref={timerRef}
-      id={named ? ids.timer : undefined}
-      data-timer
-      className={cn('quorvel-timer font-mono', className)}
-      style={line}
-    />
+    <span data-timer className={cn('quorvel-timer font-mono', className)} style={line}>
+      <span ref={timerRefs.label} id={named ? ids.timer : undefined} hidden />
+      <span ref={timerRefs.box} aria-hidden className="quorvel-reels" />
+    </span>
   );
   const upperLine: CSSProperties = { fontSize: sizes.upper, lineHeight: `${sizes.upper}px` };
   const lowerLine: CSSProperties = { fontSize: sizes.lower, lineHeight: `${sizes.lower}px` };

@@ -285,6 +285,26 @@ describe('MessageCarousel virtual window', () => {
     expect(mounted(track)).not.toContain('m90');
   });
 
+  it('writes the timer of a card out of view only once it comes near, then with the time of that moment', () => {
+    vi.setSystemTime(Date.parse('2026-03-02T10:00:30.000Z')); // 30 s after every message
+    const { animations, track } = setup(100);
+    const timerOf = (id: string) =>
+      track.querySelector(`[data-message-id="${id}"]:not([data-duplicate]) [data-timer]`)?.textContent;
+    // m10 at 1000 px is mounted but beyond the view and its margin (500 + 150 px).
+    expect(mounted(track)).toContain('m10');
+    expect([timerOf('m4'), timerOf('m10')]).toEqual(['00:30', '00:30']);
+
+    const run = (ms: number) =>
+      act(() => {
+        animations.run(ms);
+        vi.advanceTimersByTime(ms);
+      });
+    run(4000); // offset 250 px
+    expect([timerOf('m4'), timerOf('m10')]).toEqual(['00:34', '00:30']);
+    run(2000); // offset 375 px: m10 is within the margin
+    expect([timerOf('m4'), timerOf('m10')]).toEqual(['00:36', '00:36']);
+  });
+
   it('stands still while held, and moves no window', () => {
     const animations = fakeAnimations();
     const view = render(
