@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { StateDocument, WindowId } from '@shared/state.js';
 import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
 
@@ -70,4 +70,50 @@ export function useAppContext(): AppContext {
     () => ({ settings, appVersion, appUrl, openWindow, minimizeWindow, maximizeWindow, closeWindow, openExternal, closeApp }),
     [settings, appVersion, appUrl, openWindow, minimizeWindow, maximizeWindow, closeWindow, openExternal, closeApp],
   );
+}
+
+/**
+ * One value derived from the state document, undefined until the first answer. A new
+ * document renders the caller only when `equal` says the value changed, so a root that
+ * needs the theme does not re-render the screens under it at every message.
+ */
+export function useDocumentValue<T>(
+  select: (document: StateDocument) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T | undefined {
+  const [value, setValue] = useState<T | undefined>(undefined);
+  // Read by the subscription, which outlives the render that passed them.
+  const latest = useRef({ select, equal });
+  useLayoutEffect(() => {
+    latest.current = { select, equal };
+  });
+
+  useEffect(() => {
+    const app = bridgeModule('appModule');
+    let active = true;
+    let broadcastSeen = false;
+    let held: { value: T } | null = null;
+    const take = (document: StateDocument) => {
+      const next = latest.current.select(document);
+      if (held && latest.current.equal(held.value, next)) return;
+      held = { value: next };
+      setValue(() => next);
+    };
+    const unsubscribe = app.onSettingsChange((document) => {
+      broadcastSeen = true;
+      if (active) take(document);
+    });
+    app.getSettings().then(
+      (document) => {
+        if (active && !broadcastSeen) take(document);
+      },
+      (error: unknown) => log.error('failed to get the settings: %s', String(error)),
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, []);
+
+  return value;
 }

@@ -139,7 +139,8 @@ function useTimerText(
     const digits = box.current;
     const target = label.current;
     if (!digits || !target) return;
-    const reels = new TimerReels(digits);
+    // A copy drawn only to be measured needs the box's width, never its digits.
+    const reels = running ? new TimerReels(digits) : null;
     const created = createdAt ? new Date(createdAt).getTime() : NaN;
     let shown: string | null = null;
     write.current = () => {
@@ -154,15 +155,17 @@ function useTimerText(
         if (shown?.length !== text.length)
           digits.style.width = `calc(${text.length} * (1ch + var(--tw-tracking, 0em)))`;
       }
-      // Below a second the count shows one, still; an unreadable time stays there.
-      if (running && now - created >= 1000) reels.run(text, created - (Date.now() - performance.now()));
-      else if (text !== shown) reels.show(text);
+      if (reels) {
+        // Below a second the count shows one, still; an unreadable time stays there.
+        if (now - created >= 1000) reels.run(text, created - (Date.now() - performance.now()));
+        else if (text !== shown) reels.show(text);
+      }
       shown = text;
     };
     write.current();
     return () => {
       write.current = null;
-      reels.stop();
+      reels?.stop();
     };
   }, [clock, createdAt, style, running]);
   useLayoutEffect(() => {
@@ -403,7 +406,6 @@ export function sameCardMessage(a: Message, b: Message): boolean {
       a.priority === b.priority &&
       a.createdAt === b.createdAt &&
       a.first === b.first &&
-      a.last === b.last &&
       sameReplies(a.replies, b.replies))
   );
 }

@@ -299,32 +299,52 @@ export function MessageCarousel({
     primaries.find((card) => card.message.id === active)?.message.id ??
     [...primaries].sort((a, b) => nearness(a) - nearness(b))[0]?.message.id;
 
+  // Places along the row by id, for the timers' view check and the size observer.
+  const indexById = useMemo(() => new Map(row.map((message, index) => [message.id, index])), [row]);
+
   // Timers tick only for cards on screen or about to come on: a second's travel at the
   // fastest speed either side.
-  const viewRef = useRef({ widths: new Map<string, number>(), viewport, offset: currentOffset });
+  const viewRef = useRef({ indexById, row, layout, viewport, offset: currentOffset });
   useLayoutEffect(() => {
-    viewRef.current = {
-      widths: new Map(row.map((message, index) => [message.id, layout.widths[index] ?? 0])),
-      viewport,
-      offset: currentOffset,
-    };
-  }, [row, layout, viewport, currentOffset]);
+    viewRef.current = { indexById, row, layout, viewport, offset: currentOffset };
+  }, [indexById, row, layout, viewport, currentOffset]);
   const inView = useCallback<CardInView>((id, x) => {
-    const { widths: known, viewport: wide, offset } = viewRef.current;
+    const { indexById: at, layout: placed, viewport: wide, offset } = viewRef.current;
+    const index = at.get(id);
     const from = offset() - IN_VIEW_MARGIN_PX;
-    return x + (known.get(id) ?? 0) > from && x < from + wide + 2 * IN_VIEW_MARGIN_PX;
+    return x + (index === undefined ? 0 : (placed.widths[index] ?? 0)) > from && x < from + wide + 2 * IN_VIEW_MARGIN_PX;
   }, []);
 
-  // Mounted cards follow their own size (a timer that gains a digit, say).
+  // The row's length is written into the mounted cards here rather than passed to them, so
+  // a longer row does not render every card again.
   useLayoutEffect(() => {
     const track = trackRef.current;
-    if (!track || typeof ResizeObserver === 'undefined') return;
-    const byId = new Map(row.map((message) => [message.id, message]));
+    if (!track) return;
+    const length = String(row.length);
+    for (const card of track.children) {
+      if (card.hasAttribute('data-duplicate')) card.removeAttribute('aria-setsize');
+      else if (card.getAttribute('aria-setsize') !== length) card.setAttribute('aria-setsize', length);
+    }
+  });
+
+  // Mounted cards follow their own size (a timer that gains a digit, say). One observer for
+  // the carousel's life, told only of cards newly mounted.
+  const observerRef = useRef<ResizeObserver | null>(null);
+  const observed = useRef(new WeakSet<Element>());
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver((entries) => {
+      const { indexById: at, row: current } = viewRef.current;
       let changed = false;
       for (const entry of entries) {
         const element = entry.target as HTMLElement;
-        const message = byId.get(element.dataset.messageId ?? '');
+        if (!element.isConnected) {
+          observer.unobserve(element);
+          observed.current.delete(element);
+          continue;
+        }
+        const index = at.get(element.dataset.messageId ?? '');
+        const message = index === undefined ? undefined : current[index];
         if (!message) continue;
         const size = Math.ceil(element.offsetWidth);
         if (sizes.get(message) !== size) {
@@ -334,9 +354,22 @@ export function MessageCarousel({
       }
       if (changed) remeasured();
     });
-    for (const card of track.querySelectorAll('[data-message-id]:not([data-duplicate])'))
+    observerRef.current = observer;
+    return () => {
+      observer.disconnect();
+      observerRef.current = null;
+      observed.current = new WeakSet();
+    };
+  }, [sizes]);
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    const observer = observerRef.current;
+    if (!track || !observer) return;
+    for (const card of track.children) {
+      if (card.hasAttribute('data-duplicate') || observed.current.has(card)) continue;
+      observed.current.add(card);
       observer.observe(card);
-    return () => observer.disconnect();
+    }
   });
 
   // Brings a card into view (the row is paused while it has the focus) and focuses it.
@@ -421,7 +454,6 @@ export function MessageCarousel({
               duplicate={duplicate}
               tabStop={!duplicate && message.id === tabStop}
               position={index + 1}
-              count={row.length}
               x={x}
             />
           ))}
