@@ -7,7 +7,7 @@ import { makeAppInfo, makeStateDocument } from '@/test/fixtures.js';
 import { renderPage, renderScreen } from '@/test/render.js';
 import { DragWindowRegion } from '@/components/DragWindowRegion.js';
 import { useConfirmDialog, type ConfirmationRequest } from '@/components/providers/confirm-dialog.provider.js';
-import { useAppContext } from '@/hooks/use-app-context.js';
+import { useAppContext, useDocumentValue } from '@/hooks/use-app-context.js';
 
 const doc = (generalSettings: Partial<ReturnType<typeof makeStateDocument>['generalSettings']>) =>
   makeStateDocument({ generalSettings });
@@ -55,6 +55,23 @@ describe('page shell: theme and language', () => {
     act(() => fakeBridge.pushSettings(doc({ language: 'es' })));
     await act(async () => answer(doc({ language: 'en' })));
     expect(seen.at(-1)).toBe('es');
+  });
+
+  it('renders a reader of one value only when that value changes', async () => {
+    fakeBridge.handle('app.getSettings', () => doc({ language: 'en' }));
+    const seen: (string | undefined)[] = [];
+    function Probe() {
+      seen.push(useDocumentValue((document) => document.generalSettings.language));
+      return null;
+    }
+    render(<Probe />);
+    await waitFor(() => expect(seen.at(-1)).toBe('en'));
+    const before = seen.length;
+    act(() => fakeBridge.pushSettings(makeStateDocument({ generalSettings: { language: 'en' }, messages: [] })));
+    act(() => fakeBridge.pushSettings(doc({ language: 'en', actualTheme: 'dark' })));
+    expect(seen.length).toBe(before);
+    act(() => fakeBridge.pushSettings(doc({ language: 'es' })));
+    expect(seen.slice(before)).toEqual(['es']);
   });
 
   it('gives screens the app version and address, and stops following when they go away', async () => {

@@ -189,6 +189,25 @@ describe('MessageCard rendering', () => {
     }
   });
 
+  it('a copy drawn only to be measured sizes its timer box but builds no reels or animations', () => {
+    const animate = vi.fn(() => ({ startTime: null, cancel: vi.fn() }));
+    const original = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate as unknown as typeof original;
+    try {
+      const { container } = render(
+        <MessageCard message={testMessage('m1', { priority: 'high' })} timerStyle="default" still />,
+      );
+      const box = container.querySelector<HTMLElement>('.quorvel-reels')!;
+      expect(box.style.width).toBe('calc(5 * (1ch + var(--tw-tracking, 0em)))');
+      expect(box.childElementCount).toBe(0);
+      act(() => vi.advanceTimersByTime(2000));
+      expect(box.childElementCount).toBe(0);
+      expect(animate).not.toHaveBeenCalled();
+    } finally {
+      HTMLElement.prototype.animate = original;
+    }
+  });
+
   it('is not drawn again for an equal copy of its message, only for a change it shows', () => {
     // Every render of a card asks for its texts: the calls count the renders.
     const renders = () => vi.mocked(useTranslation).mock.calls.length;

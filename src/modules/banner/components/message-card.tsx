@@ -410,10 +410,13 @@ export function sameCardMessage(a: Message, b: Message): boolean {
   );
 }
 
-export const MessageCard = memo(MessageCardView, (before, after) => {
+/** Whether a card would draw the same for both: the memo's test. */
+export function sameCardProps(before: MessageCardProps, after: MessageCardProps): boolean {
   for (const key of Object.keys({ ...before, ...after }) as (keyof MessageCardProps)[]) {
     if (key === 'message' ? !sameCardMessage(before.message, after.message) : before[key] !== after[key])
       return false;
   }
   return true;
-});
+}
+
+export const MessageCard = memo(MessageCardView, sameCardProps);
