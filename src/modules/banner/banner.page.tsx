@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -60,6 +61,79 @@ function storedSize(): ContentSize | null {
 const describeError = (error: unknown) =>
   error instanceof Error ? { name: error.name, message: error.message } : { message: String(error) };
 
+interface BannerControlsProps {
+  held: boolean;
+  background: string | undefined;
+  fontColor: string | undefined;
+  onTogglePause: () => void;
+  onSettings: () => void;
+  onClose: () => Promise<void>;
+}
+
+/** Pause, Settings and Close: drawn again only when their own look or state changes. */
+const BannerControls = memo(function BannerControls({
+  held,
+  background,
+  fontColor,
+  onTogglePause: togglePause,
+  onSettings,
+  onClose,
+}: BannerControlsProps) {
+  const { t } = useTranslation();
+  // The banner's own controls take the cards' colours, which follow the banner's background.
+  const controls = background ? cardColors(background, fontColor) : null;
+  const controlStyle = controls
+    ? ({
+        '--quorvel-control-text': controls.text,
+        '--quorvel-control-hover': controls.background,
+      } as CSSProperties)
+    : undefined;
+  const pauseLabel = held ? t('Resume scrolling') : t('Pause scrolling');
+  return (
+    <div className="flex shrink-0 items-center gap-1 pr-2">
+      <Button
+        variant="ghost"
+        size="icon-sm"
+        className={cn('size-7', controls && 'quorvel-control')}
+        style={controlStyle}
+        aria-label={pauseLabel}
+        aria-keyshortcuts="P"
+        title={`${pauseLabel} (P)`}
+        data-testid="pause-button"
+        onClick={togglePause}
+      >
+        {held ? <Play /> : <Pause />}
+      </Button>
+      <Button
+        variant="outline"
+        size="icon-sm"
+        className={cn('size-7', controls && 'quorvel-control')}
+        style={
+          controls
+            ? { ...controlStyle, backgroundColor: controls.background, borderColor: controls.stripe }
+            : undefined
+        }
+        aria-label={t('Settings')}
+        title={t('Settings')}
+        onClick={onSettings}
+      >
+        <Settings />
+      </Button>
+      <Button
+        variant="ghost"
+        size="icon-sm"
+        className={cn('size-7', controls && 'quorvel-control')}
+        style={controlStyle}
+        aria-label={t('Close')}
+        title={t('Close')}
+        onClick={() => void onClose()}
+      >
+        <X />
+      </Button>
+    </div>
+  );
+});
+
 export function BannerPage() {
   const { t } = useTranslation();
   const { settings, openWindow, closeApp } = useAppContext();
@@ -89,14 +163,6 @@ export function BannerPage() {
   const sensitivity = banner?.hoverSensitivity ?? 20;
   const background = banner?.backgroundColor || undefined;
   const edge = bannerEdgeShade(background);
-  // The banner's own controls take the cards' colours, which follow the banner's background.
-  const controls = background ? cardColors(background, banner?.fontColor) : null;
-  const controlStyle = controls
-    ? ({
-        '--quorvel-control-text': controls.text,
-        '--quorvel-control-hover': controls.background,
-      } as CSSProperties)
-    : undefined;
 
   // Content size: the stored one at start, then each move of the window.
   useEffect(() => {
@@ -188,7 +254,14 @@ export function BannerPage() {
   // Anywhere in the window, focused card or not.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key.toLowerCase() !== PAUSE_KEY || event.ctrlKey || event.altKey || event.metaKey || event.defaultPrevented) return;
+      if (
+        event.key.toLowerCase() !== PAUSE_KEY ||
+        event.ctrlKey ||
+        event.altKey ||
+        event.metaKey ||
+        event.defaultPrevented
+      )
+        return;
       event.preventDefault();
       togglePause();
     };
@@ -217,12 +290,14 @@ export function BannerPage() {
   const row = size
     ? { messages, width: size.width, height: size.height, speed, timerStyle, appearance, held }
     : null;
-  const pauseLabel = held ? t('Resume scrolling') : t('Pause scrolling');
+  const openSettings = useCallback(() => void openWindow('settings-window'), [openWindow]);
+  // Looked up once per language: a lookup is not free and the page renders at every message.
+  const messagesLabel = useMemo(() => t('Messages'), [t]);
 
   return (
     <main
       data-testid="banner"
-      aria-label={t('Messages')}
+      aria-label={messagesLabel}
       data-reduced-motion={reducedMotion || undefined}
       className="relative flex h-screen w-screen items-center overflow-hidden"
       style={{
@@ -230,7 +305,7 @@ export function BannerPage() {
         boxShadow: edge ? `inset 0 -2px 4px -2px ${edge}` : undefined,
       }}
     >
-      <h1 className="quorvel-sr-only">{t('Messages')}</h1>
+      <h1 className="quorvel-sr-only">{messagesLabel}</h1>
       <div
         data-testid="message-region"
         tabIndex={-1}
@@ -245,47 +320,14 @@ export function BannerPage() {
             (flasher ? <MessageFlasher {...row} still={reducedMotion} /> : <MessageCarousel {...row} />)}
         </CardClockContext.Provider>
       </div>
-      <div className="flex shrink-0 items-center gap-1 pr-2">
-        <Button
-          variant="ghost"
-          size="icon-sm"
-          className={cn('size-7', controls && 'quorvel-control')}
-          style={controlStyle}
-          aria-label={pauseLabel}
-          aria-keyshortcuts="P"
-          title={`${pauseLabel} (P)`}
-          data-testid="pause-button"
-          onClick={togglePause}
-        >
-          {held ? <Play /> : <Pause />}
-        </Button>
-        <Button
-          variant="outline"
-          size="icon-sm"
-          className={cn('size-7', controls && 'quorvel-control')}
-          style={
-            controls
-              ? { ...controlStyle, backgroundColor: controls.background, borderColor: controls.stripe }
-              : undefined
-          }
-          aria-label={t('Settings')}
-          title={t('Settings')}
-          onClick={() => void openWindow('settings-window')}
-        >
-          <Settings />
-        </Button>
-        <Button
-          variant="ghost"
-          size="icon-sm"
-          className={cn('size-7', controls && 'quorvel-control')}
-          style={controlStyle}
-          aria-label={t('Close')}
-          title={t('Close')}
-          onClick={() => void closeApp()}
-        >
-          <X />
-        </Button>
-      </div>
+      <BannerControls
+        held={held}
+        background={background}
+        fontColor={banner?.fontColor}
+        onTogglePause={togglePause}
+        onSettings={openSettings}
+        onClose={closeApp}
+      />
       <div role="alert" data-testid="banner-notice" className={notice ? 'quorvel-notice' : 'quorvel-sr-only'}>
         {notice && (notice.reason ? `${t(notice.text)}: ${notice.reason}` : t(notice.text))}
       </div>

@@ -149,6 +149,8 @@ export function MessageCarousel({
   animate = animateTrack,
 }: MessageCarouselProps) {
   const { t } = useTranslation();
+  // Looked up once per language, not at every render.
+  const label = useMemo(() => t('Messages'), [t]);
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef<HTMLDivElement>(null);
@@ -425,7 +427,7 @@ export function MessageCarousel({
     <div
       ref={viewportRef}
       role="region"
-      aria-label={t('Messages')}
+      aria-label={label}
       data-testid="message-carousel"
       data-overflowing={overflowing || undefined}
       data-paused={paused || undefined}
@@ -441,7 +443,7 @@ export function MessageCarousel({
         <div
           ref={trackRef}
           role="feed"
-          aria-label={t('Messages')}
+          aria-label={label}
           aria-busy={!ready || undefined}
           className="relative h-full"
         >
