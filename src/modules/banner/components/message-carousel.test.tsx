@@ -261,6 +261,21 @@ describe('MessageCarousel virtual window', () => {
     expect(animations.made).toHaveLength(1); // the window moves, the animation goes on
   });
 
+  it.each([
+    // A longer loop leaves the offset and the window where they were.
+    ['longer loop', 120, ['m50', 'm55']],
+    // 100 cards scrolled 5000 px into a 4000 px loop: the offset wraps to 1000 px.
+    ['shorter loop that wraps the offset', 40, ['m10', 'm15']],
+  ])('a %s keeps the window where the row shows', (_name, count, near) => {
+    const { animations, track, rerender } = setup(100);
+    advance(animations, 10); // offset 5000 px
+    const made = animations.made.length;
+    rerender({ messages: list(count) });
+    expect(animations.made).toHaveLength(made + 1);
+    for (const id of near) expect(mounted(track)).toContain(id);
+    expect(mounted(track).length).toBeLessThan(20);
+  });
+
   it('draws the first cards again past the seam, once, as hidden repeats when needed', () => {
     const { animations, track } = setup(100);
     advance(animations, 19); // offset 9500 px: the next check lands past the seam

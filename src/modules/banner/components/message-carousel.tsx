@@ -208,6 +208,8 @@ export function MessageCarousel({
   // The offset survives pauses, new lists, loop width and speed changes: a new animation
   // starts where the previous one stood.
   const offsetRef = useRef(0);
+  // Where the window of mounted cards was last placed along the track.
+  const [anchor, setAnchor] = useState(0);
   const animationRef = useRef<TrackAnimation | null>(null);
   const pausedRef = useRef(paused);
   const pxPerMs = carouselSpeed(speed);
@@ -237,8 +239,10 @@ export function MessageCarousel({
       track.style.transform = '';
       return;
     }
-    const offset = advanceOffset(offsetRef.current, 0, pxPerMs, loopWidth); // a shorter loop wraps it
+    const before = offsetRef.current;
+    const offset = advanceOffset(before, 0, pxPerMs, loopWidth); // a shorter loop wraps it
     offsetRef.current = offset;
+    if (offset !== before) setAnchor(offset);
     const { keyframes, options } = loopAnimation(loopWidth, pxPerMs);
     const animation = animate(track, keyframes, options);
     animation.currentTime = offset / pxPerMs;
@@ -258,17 +262,22 @@ export function MessageCarousel({
   // The window of mounted cards moves on once the row has moved a viewport's width: a
   // render every half minute at the default speed, none at all while the row stands still.
   const step = Math.max(viewport, 400);
-  const [anchor, setAnchor] = useState(0);
+  // A longer or shorter loop does not restart the checks (and render the row once more): the
+  // animation effect moves the anchor itself when the offset wrapped.
+  const offsetNow = useRef(currentOffset);
+  useLayoutEffect(() => {
+    offsetNow.current = currentOffset;
+  }, [currentOffset]);
   useEffect(() => {
     if (!overflowing) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const check = () => {
-      setAnchor(currentOffset());
+      setAnchor(offsetNow.current());
       if (!paused) timer = setTimeout(check, step / pxPerMs);
     };
     check();
     return () => clearTimeout(timer);
-  }, [overflowing, paused, step, pxPerMs, currentOffset]);
+  }, [overflowing, paused, step, pxPerMs]);
 
   // A card taken by the keyboard stays mounted wherever the window is.
   const [active, setActive] = useState<string | null>(null);
