@@ -56,11 +56,19 @@ describe('MessageCarousel renders only the cards whose message changed', () => {
   const held = shown(base);
   it.each<[string, Message[], string[]]>([
     // The old last card gets a new object with `last` off, which it does not show.
-    ['a message appended to a row that fits', shown([...base, testMessage('new')]), ['new', 'new (measured)']],
+    [
+      'a message appended to a row that fits',
+      shown([...base, testMessage('new')]),
+      ['new', 'new (measured)'],
+    ],
     ['the last message removed', shown(base.slice(0, 2)), []],
     [
       'a reply on one message',
-      [held[0]!, { ...held[1]!, replies: [{ id: 'r', content: 'Ok', createdAt: '2026-03-02T10:01:00.000Z' }] }, held[2]!],
+      [
+        held[0]!,
+        { ...held[1]!, replies: [{ id: 'r', content: 'Ok', createdAt: '2026-03-02T10:01:00.000Z' }] },
+        held[2]!,
+      ],
       ['m1', 'm1 (measured)'],
     ],
     ['an equal copy of every message', held.map((message) => ({ ...message })), []],
@@ -81,7 +89,10 @@ describe('MessageCarousel renders only the cards whose message changed', () => {
     expect(cards.length).toBeGreaterThan(0);
     for (const card of cards) expect(card).toHaveAttribute('aria-setsize', '11');
     expect(cards.map((card) => [card.dataset.messageId, card.getAttribute('aria-posinset')])).toEqual(
-      cards.map((card) => [card.dataset.messageId, String(Number(card.dataset.messageId!.slice(1)) + 1 || 11)]),
+      cards.map((card) => [
+        card.dataset.messageId,
+        String(Number(card.dataset.messageId!.slice(1)) + 1 || 11),
+      ]),
     );
   });
 });

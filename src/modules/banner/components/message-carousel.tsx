@@ -333,8 +333,8 @@ export function MessageCarousel({
     if (!track) return;
     const length = String(row.length);
     for (const card of track.children) {
-      if (card.hasAttribute('data-duplicate')) card.removeAttribute('aria-setsize');
-      else if (card.getAttribute('aria-setsize') !== length) card.setAttribute('aria-setsize', length);
+      if (card.hasAttribute('data-duplicate') || card.getAttribute('aria-setsize') === length) continue;
+      card.setAttribute('aria-setsize', length);
     }
   });
 
