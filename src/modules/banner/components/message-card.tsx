@@ -396,7 +396,10 @@ const sameReplies = (a: Message['replies'], b: Message['replies']) =>
     a.length === b.length &&
     a.every((reply, i) => reply.id === b[i]!.id && reply.content === b[i]!.content));
 
-/** A message as its card shows it: an equal copy (a new document from the core) draws nothing new. */
+/**
+ * A message as its card shows it: an equal copy (a new document from the core) draws nothing
+ * new. `last` is not drawn, so the old end of a row that grew keeps its card.
+ */
 export function sameCardMessage(a: Message, b: Message): boolean {
   return (
     a === b ||
