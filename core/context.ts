@@ -39,10 +39,15 @@ export type GetLogger = (module: string) => NamedLogger;
 export interface SettingsStore {
   /** The current document itself, not a copy. */
   get(): StateDocument;
-  /** Merges, writes, makes current and broadcasts "app.settingsUpdated". */
+  /**
+   * Merges, makes current and broadcasts "app.settingsUpdated"; the file follows at once or,
+   * when the store was made with a write delay, within it (one write for a burst of changes).
+   */
   set(patch: StatePatch): void;
-  /** Back to fresh defaults, written; nothing is broadcast. */
+  /** Back to fresh defaults, written at once; nothing is broadcast. */
   clear(): void;
+  /** Writes a change still waiting for its delayed write; before the process ends. */
+  flush(): void;
 }
 
 export interface InitDocument {

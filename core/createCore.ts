@@ -37,7 +37,12 @@ export interface CoreDeps {
   features: CoreFeatures;
   /** Process-wide failure handlers; tests pass false. */
   installProcessHandlers?: boolean;
+  /** How long a state change may wait for its file write; 0 writes at once. */
+  storeWriteDelayMs?: number;
 }
+
+/** Well under a second: the file lags the pages by no more than a burst of changes. */
+export const STORE_WRITE_DELAY_MS = 25;
 
 export interface Core {
   ctx: CoreContext;
@@ -104,6 +109,8 @@ export function createCore(deps: CoreDeps): Core {
     },
     processEnv,
     warn,
+    // Pages get a message before the disk is busy with it; a burst shares one write.
+    writeDelayMs: deps.storeWriteDelayMs ?? STORE_WRITE_DELAY_MS,
   });
   const services = {} as CoreServices;
   const ctx: CoreContext = {
@@ -255,6 +262,7 @@ export function createCore(deps: CoreDeps): Core {
     async stop() {
       if (stopped) return;
       stopped = true;
+      store.flush();
       for (const off of cleanups.reverse()) off();
       try {
         services.heartbeat.stop();

@@ -108,6 +108,8 @@ export function registerProcessHooks(ctx: CoreContext): Unsubscribe {
   const log = ctx.getLogger('app.main');
   const offs = [
     ctx.platform.app.onWillQuit(() => {
+      // A change waiting for its delayed write goes to the file before the windows close.
+      ctx.store.flush();
       void ctx.services.realtime.stop();
     }),
     ctx.platform.theme.onUpdated(() => {

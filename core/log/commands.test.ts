@@ -104,7 +104,15 @@ describe('log commands', () => {
 
   it('"logs.updateLogLevel" stores the level everywhere, then restarts', async () => {
     const { t, invoke } = await startedCore();
+    // The process ends at the exit call: the level must be in the state file by then.
+    const exit = t.platform.app.exit.bind(t.platform.app);
+    let storedAtExit: unknown;
+    t.platform.app.exit = (code) => {
+      storedAtExit = JSON.parse(fs.readFileSync(path.join(t.dir, 'settings.json'), 'utf8')).default.logLevel;
+      exit(code);
+    };
     await invoke('logs.updateLogLevel', 'info');
+    expect(storedAtExit).toBe('info');
     expect(t.core.ctx.store.get().logLevel).toBe('info');
     expect(t.core.ctx.initStore.get().logLevel).toBe('info');
     expect(t.processEnv.LOG_LEVEL).toBe('info');

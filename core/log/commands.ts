@@ -79,6 +79,7 @@ export function registerLogCommands(ctx: CoreContext, options: LogCommandOptions
     ctx.store.set({ logLevel: level });
     ctx.initStore.set({ logLevel: level });
     options.processEnv.LOG_LEVEL = level;
+    ctx.store.flush();
     if (ctx.env.APP_ENV === 'local') {
       log.warn('skipping restart in local environment, exiting instead');
     } else {

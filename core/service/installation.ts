@@ -124,6 +124,7 @@ export function registerInstallationListeners(ctx: CoreContext): void {
     ctx.store.set({ logLevel: level });
     ctx.initStore.set({ logLevel: level });
     process.env.LOG_LEVEL = level;
+    ctx.store.flush();
     if (local()) {
       log.warn('skipping restart app in local environment');
       ctx.platform.app.exit(0);
@@ -162,6 +163,7 @@ export function registerInstallationListeners(ctx: CoreContext): void {
       log.warn('skipping restart in local environment');
       return;
     }
+    ctx.store.flush();
     ctx.platform.app.relaunch();
     ctx.platform.app.exit(0);
   });

@@ -158,6 +158,7 @@ export function createFakeStore(defaults: () => StateDocument, broadcast: EventB
       store.clears++;
       current = defaults();
     },
+    flush() {},
   };
   return store;
 }

@@ -16,6 +16,12 @@ export interface SettingsStoreOptions {
   /** Receives LOG_LEVEL (the process environment in a real run). */
   processEnv: Record<string, string | undefined>;
   warn: StoreWarn;
+  /**
+   * How long a change may wait for its write, in ms; 0 (the default) writes inside `set`.
+   * Waiting lets the pages get a change before the disk is busy with it, and a burst of
+   * changes share one write. Whoever delays must `flush` before the process ends.
+   */
+  writeDelayMs?: number;
 }
 
 const OPEN = Buffer.from('{"default":');
@@ -59,18 +65,49 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     return document;
   }
 
+  const delay = options.writeDelayMs ?? 0;
+  let waiting: ReturnType<typeof setTimeout> | undefined;
+
+  function cancelWrite(): void {
+    if (waiting === undefined) return;
+    clearTimeout(waiting);
+    waiting = undefined;
+    process.off('exit', writeNow);
+  }
+
+  function writeNow(): void {
+    cancelWrite();
+    if (current) file.write(current);
+  }
+
+  function scheduleWrite(): void {
+    if (waiting !== undefined) return;
+    waiting = setTimeout(writeNow, delay);
+    // However the process ends (an exit call included), the waiting change is written first.
+    process.once('exit', writeNow);
+  }
+
   return {
     get,
     set(patch: StatePatch) {
       const merged = mergeSettings(get(), patch);
-      file.write(merged);
-      current = merged;
+      if (delay <= 0) {
+        file.write(merged);
+        current = merged;
+      } else {
+        current = merged;
+        scheduleWrite();
+      }
       options.broadcast('app.settingsUpdated', merged);
     },
     clear() {
       const defaults = options.createDefaults();
+      cancelWrite();
       file.write(defaults);
       current = defaults;
+    },
+    flush() {
+      if (waiting !== undefined) writeNow();
     },
   };
 }

@@ -85,7 +85,11 @@ async function allLines(running: Running): Promise<Record<string, unknown>[]> {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the store under SIGKILL', () => {
-  it(`never leaves a corrupt file, over ${KILLS} kills in the middle of writes`, async () => {
+  // Writes inside each set, and writes that wait a few ms for a burst of sets.
+  it.each([
+    ['writing inside each set', KILLS, 0],
+    ['writing 5 ms after a set', KILLS / 2, 5],
+  ])(`never leaves a corrupt file, %s, over %d kills in the middle of writes`, async (_name, kills, delay) => {
     const tally = { kills: 0, checked: 0, corrupt: 0, tempLeftAtKill: 0, problems: [] as string[] };
     const expected = (seq: number) => JSON.parse(JSON.stringify({ ...childDefaults(), messages: numberedMessages(seq, MESSAGES) }));
 
@@ -93,8 +97,8 @@ describe('the store under SIGKILL', () => {
       const dir = freshDir();
       const file = path.join(dir, 'settings.json');
       let last: number | null = null;
-      for (let k = 0; k < KILLS / LANES; k++) {
-        const writer = run(process.execPath, [child, 'loop', file, String(MESSAGES)]);
+      for (let k = 0; k < kills / LANES; k++) {
+        const writer = run(process.execPath, [child, 'loop', file, String(MESSAGES), String(delay)]);
         const ready = await writer.next();
         // The new process found the last document whole and removed what the kill left.
         if (ready.loaded !== last || (ready.leftovers as string[]).length > 0 || (ready.warnings as string[]).length > 0) {
@@ -112,6 +116,12 @@ describe('the store under SIGKILL', () => {
         tally.checked++;
         try {
           const document = JSON.parse(fs.readFileSync(file, 'utf8')).default;
+          if (document.messages.length === 0) {
+            // Killed before the first delayed write: the defaults the start wrote, nothing later lost.
+            expect(last).toBeNull();
+            expect(document).toEqual(JSON.parse(JSON.stringify(childDefaults())));
+            continue;
+          }
           const seq = Number(String(document.messages[0].id).split('-')[0]);
           expect(document).toEqual(expected(seq));
           last = seq;
@@ -125,8 +135,16 @@ describe('the store under SIGKILL', () => {
 
     await Promise.all(Array.from({ length: LANES }, lane));
     expect(tally.problems).toEqual([]);
-    expect(tally).toMatchObject({ kills: KILLS, checked: KILLS, corrupt: 0 });
+    expect(tally).toMatchObject({ kills, checked: kills, corrupt: 0 });
   }, 300_000);
+
+  it('writes a change still waiting for its write when the process exits at once', async () => {
+    const file = path.join(freshDir(), 'settings.json');
+    const [seen] = await allLines(run(process.execPath, [child, 'exit', file, '3']));
+    // The load wrote the defaults; the exit wrote the waiting change.
+    expect(seen).toEqual({ before: 0 });
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).default).toEqual(JSON.parse(JSON.stringify({ ...childDefaults(), messages: numberedMessages(7, 3) })));
+  });
 });
 
 // A private mount namespace with a small file system; CI runs as root, elsewhere it may be refused.

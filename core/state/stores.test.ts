@@ -26,7 +26,7 @@ afterEach(() => {
 const settingsPath = () => path.join(dir, 'settings.json');
 const readFile = (file = settingsPath()) => JSON.parse(fs.readFileSync(file, 'utf8'));
 
-function makeStore(options: { dark?: boolean } = {}) {
+function makeStore(options: { dark?: boolean; writeDelayMs?: number } = {}) {
   const platform = createFakePlatform({ dark: options.dark, languages: ['en-US', 'pt-BR'] });
   const broadcasts: { event: string; payload: unknown }[] = [];
   const warnings: string[] = [];
@@ -37,6 +37,7 @@ function makeStore(options: { dark?: boolean } = {}) {
     broadcast: (event, payload) => broadcasts.push({ event, payload }),
     processEnv,
     warn: (message, ...args) => warnings.push(util.format(message, ...args)),
+    writeDelayMs: options.writeDelayMs,
   });
   return { store, broadcasts, warnings, processEnv, platform };
 }
@@ -510,5 +511,55 @@ describe('the store file under faults', () => {
     const { warnings } = makeStore();
     expect(fs.readdirSync(dir).sort()).toEqual(files.filter(([, , kept]) => kept).map(([name]) => name).sort());
     expect(warnings).toEqual([]);
+  });
+});
+
+describe('writes that wait', () => {
+  const messages = (...ids: string[]) => ids.map((id) => ({ ...MESSAGE, id, content: id }));
+  const storedIds = () => (readFile().default.messages as { id: string }[]).map((m) => m.id);
+
+  it('broadcasts at once and writes a burst of changes once, after the delay, with the last of them', () => {
+    vi.useFakeTimers();
+    try {
+      const { store, broadcasts } = makeStore({ writeDelayMs: 25 });
+      store.get();
+      const renames = vi.spyOn(fs, 'renameSync');
+      const exitListeners = process.listenerCount('exit');
+      store.set({ messages: messages('a') as never });
+      store.set({ messages: messages('a', 'b') as never });
+      expect(broadcasts).toHaveLength(2);
+      expect(storedIds()).toEqual([]);
+      vi.advanceTimersByTime(24);
+      expect(storedIds()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(storedIds()).toEqual(['a', 'b']);
+      expect(renames).toHaveBeenCalledTimes(1);
+      expect(process.listenerCount('exit')).toBe(exitListeners);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['flush writes the waiting change at once', (store: ReturnType<typeof makeStore>['store']) => store.flush(), ['a']],
+    ['clear writes the defaults and drops the waiting change', (store: ReturnType<typeof makeStore>['store']) => store.clear(), []],
+  ])('%s', (_name, act, expected) => {
+    vi.useFakeTimers();
+    try {
+      const { store } = makeStore({ writeDelayMs: 25 });
+      store.get();
+      const exitListeners = process.listenerCount('exit');
+      store.set({ messages: messages('a') as never });
+      expect(process.listenerCount('exit')).toBe(exitListeners + 1);
+      act(store);
+      expect(storedIds()).toEqual(expected);
+      // Nothing is left waiting: no later write, no exit hook.
+      expect(process.listenerCount('exit')).toBe(exitListeners);
+      const renames = vi.spyOn(fs, 'renameSync');
+      vi.advanceTimersByTime(100);
+      expect(renames).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
