@@ -22,6 +22,30 @@ export interface AppContext {
 const log = createPageLogger('App');
 
 /**
+ * Hands `take` the current state document and then every broadcast one, until the answer is
+ * called. A broadcast is always newer than the answer to a request made before it.
+ */
+function followDocument(take: (document: StateDocument) => void): () => void {
+  const app = bridgeModule('appModule');
+  let active = true;
+  let broadcastSeen = false;
+  const unsubscribe = app.onSettingsChange((document) => {
+    broadcastSeen = true;
+    if (active) take(document);
+  });
+  app.getSettings().then(
+    (document) => {
+      if (active && !broadcastSeen) take(document);
+    },
+    (error: unknown) => log.error('failed to get the settings: %s', String(error)),
+  );
+  return () => {
+    active = false;
+    unsubscribe();
+  };
+}
+
+/**
  * Loads the app information and the state document, then follows every broadcast until the
  * screen goes away.
  */
@@ -33,12 +57,7 @@ export function useAppContext(): AppContext {
   useEffect(() => {
     const app = bridgeModule('appModule');
     let active = true;
-    // A broadcast is always newer than the answer to a request made before it.
-    let broadcastSeen = false;
-    const unsubscribe = app.onSettingsChange((document) => {
-      broadcastSeen = true;
-      if (active) setSettings(document);
-    });
+    const stop = followDocument(setSettings);
     app.getContext().then(
       (info) => {
         if (!active) return;
@@ -47,15 +66,9 @@ export function useAppContext(): AppContext {
       },
       (error: unknown) => log.error('failed to get the app context: %s', String(error)),
     );
-    app.getSettings().then(
-      (document) => {
-        if (active && !broadcastSeen) setSettings(document);
-      },
-      (error: unknown) => log.error('failed to get the settings: %s', String(error)),
-    );
     return () => {
       active = false;
-      unsubscribe();
+      stop();
     };
   }, []);
 
@@ -89,30 +102,13 @@ export function useDocumentValue<T>(
   });
 
   useEffect(() => {
-    const app = bridgeModule('appModule');
-    let active = true;
-    let broadcastSeen = false;
     let held: { value: T } | null = null;
-    const take = (document: StateDocument) => {
+    return followDocument((document) => {
       const next = latest.current.select(document);
       if (held && latest.current.equal(held.value, next)) return;
       held = { value: next };
       setValue(() => next);
-    };
-    const unsubscribe = app.onSettingsChange((document) => {
-      broadcastSeen = true;
-      if (active) take(document);
     });
-    app.getSettings().then(
-      (document) => {
-        if (active && !broadcastSeen) take(document);
-      },
-      (error: unknown) => log.error('failed to get the settings: %s', String(error)),
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
   }, []);
 
   return value;
