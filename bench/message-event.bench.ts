@@ -57,7 +57,9 @@ for (const size of SIZES) {
 
   // The same steps one by one, on a document of the same size.
   const parts = { rules: [] as number[], merge: [] as number[], encode: [] as number[], write: [] as number[], broadcast: [] as number[] };
-  const file = path.join(t.dir, 'parts.json');
+  // As the store does it: held messages keep their bytes, then the checked atomic write.
+  let encoded: Buffer = Buffer.alloc(0);
+  const target = openStoreFile(path.join(t.dir, 'parts.json'), () => undefined, () => encoded);
   const partsFeed = createSettingsFeed();
   partsFeed.update(t.ctx.store.get());
   for (let n = 0; n < RUNS; n++) {
@@ -66,10 +68,7 @@ for (const size of SIZES) {
     parts.rules.push(time(() => applyMessageRules(list, document)));
     let merged: StateDocument = document;
     parts.merge.push(time(() => (merged = mergeSettings(document, { messages: list }))));
-    // As the store does it: held messages keep their bytes, then the checked atomic write.
-    let bytes: Buffer = Buffer.alloc(0);
-    parts.encode.push(time(() => (bytes = encodeDocument(merged))));
-    const target = openStoreFile(file, () => undefined, () => bytes);
+    parts.encode.push(time(() => (encoded = encodeDocument(merged))));
     parts.write.push(time(() => target.write(merged)));
     parts.broadcast.push(time(() => {
       const update = partsFeed.update(merged);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { documentBytes, documentJson, messageListJson } from './documentJson.js';
+import { documentBytes, messageJson } from './documentJson.js';
 
 const bytesAsText = (document: unknown) => Buffer.concat(documentBytes(document)).toString('utf8');
 
@@ -11,7 +11,7 @@ const message = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-describe('documentJson', () => {
+describe('documentBytes', () => {
   const documents: [string, unknown][] = [
     ['an empty document', {}],
     ['a list first, members after it', { messages: [message('m')], after: 'x' }],
@@ -27,7 +27,6 @@ describe('documentJson', () => {
   ];
 
   it.each(documents)('writes what JSON.stringify writes for %s', (_name, document) => {
-    expect(documentJson(document)).toBe(JSON.stringify(document));
     expect(bytesAsText(document)).toBe(JSON.stringify(document));
   });
 
@@ -44,11 +43,10 @@ describe('documentJson', () => {
   it.each(edits)('follows %s', (_name, edit) => {
     const list: Record<string, unknown>[] = [message('a'), message('b'), message('c')];
     const document = { healthState: 'healthy', messages: list };
-    expect(documentJson(document)).toBe(JSON.stringify(document));
     expect(bytesAsText(document)).toBe(JSON.stringify(document));
     edit(list);
-    expect(documentJson(document)).toBe(JSON.stringify(document));
     expect(bytesAsText(document)).toBe(JSON.stringify(document));
-    expect(messageListJson(list)).toBe(JSON.stringify(list));
+    // The pages' feed compares the same texts.
+    expect(list.map((entry) => messageJson(entry))).toEqual(list.map((entry) => JSON.stringify(entry)));
   });
 });

@@ -1,4 +1,4 @@
-// The state document as JSON text, the same text `JSON.stringify` gives, without serialising
+// The state document as JSON, the same bytes `JSON.stringify` gives, without serialising
 // every message again at every change: the store writes the document at each message event and
 // the pages' feed compares the messages by their text, so a held message is serialised once.
 // Runs in pages and in the core alike: no Node, no DOM.
@@ -59,27 +59,6 @@ export function messageJson(message: unknown): string {
   return rememberable(message) ? knownMessage(message).text : (JSON.stringify(message) ?? 'null');
 }
 
-/** `JSON.stringify(list)` for a message list. */
-export function messageListJson(list: readonly unknown[]): string {
-  const parts = new Array<string>(list.length);
-  for (let i = 0; i < list.length; i++) parts[i] = messageJson(list[i]);
-  return `[${parts.join(',')}]`;
-}
-
-/** `JSON.stringify(document)` for a state document (or any plain object with a message list). */
-export function documentJson(document: unknown): string {
-  if (typeof document !== 'object' || document === null || Array.isArray(document) || 'toJSON' in document) {
-    return JSON.stringify(document) ?? 'null';
-  }
-  const parts: string[] = [];
-  for (const [key, value] of Object.entries(document)) {
-    const text = key === 'messages' && Array.isArray(value) ? messageListJson(value) : JSON.stringify(value);
-    // Members JSON leaves out (undefined, functions) are left out here too.
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
-  }
-  return `{${parts.join(',')}}`;
-}
-
 const encoder = new TextEncoder();
 const COMMA = encoder.encode(',');
 
@@ -91,8 +70,9 @@ function messageBytes(message: unknown): Uint8Array {
 }
 
 /**
- * `documentJson` as UTF-8, in pieces to be written one after the other: held messages keep
- * their bytes, so a write encodes only what changed.
+ * `JSON.stringify(document)` as UTF-8, for a state document (or any plain object with a
+ * message list), in pieces to be written one after the other: held messages keep their bytes,
+ * so a write encodes only what changed.
  */
 export function documentBytes(document: unknown): Uint8Array[] {
   if (typeof document !== 'object' || document === null || Array.isArray(document) || 'toJSON' in document) {

@@ -91,13 +91,9 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     get,
     set(patch: StatePatch) {
       const merged = mergeSettings(get(), patch);
-      if (delay <= 0) {
-        file.write(merged);
-        current = merged;
-      } else {
-        current = merged;
-        scheduleWrite();
-      }
+      current = merged;
+      if (delay > 0) scheduleWrite();
+      else file.write(merged);
       options.broadcast('app.settingsUpdated', merged);
     },
     clear() {
