@@ -1,5 +1,6 @@
 // Banner test helpers over the shell's fake bridge: a document with messages, and
 // shorthands for the channels the banner pages use.
+import { afterAll, beforeAll } from 'vitest';
 import type { Message } from '@shared/records.js';
 import type { BannerSettings, StateDocument } from '@shared/state.js';
 import { fakeBridge } from '@/test/bridge.js';
@@ -36,4 +37,19 @@ export function testMessage(id: string, extra: Partial<Message> = {}): Message {
 
 export function testDocument(messages: Message[] = [], banner: Partial<BannerSettings> = {}): StateDocument {
   return makeStateDocument({ messages, bannerSettings: banner });
+}
+
+/** jsdom lays nothing out: for the tests of this file, every card (an element with a message id) is `px` wide. */
+export function stubCardWidths(px: number): void {
+  beforeAll(() => {
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.dataset.messageId ? px : 0;
+      },
+    });
+  });
+  afterAll(() => {
+    delete (HTMLElement.prototype as { offsetWidth?: number }).offsetWidth;
+  });
 }

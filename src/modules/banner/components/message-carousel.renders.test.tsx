@@ -1,8 +1,8 @@
 import { createElement, memo, type MemoExoticComponent, type ComponentType } from 'react';
 import { render, screen } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '@shared/records.js';
-import { testMessage } from '../test-bridge.js';
+import { stubCardWidths, testMessage } from '../test-bridge.js';
 import { MessageCarousel, type AnimateTrack } from './message-carousel.js';
 import type { MessageCardProps } from './message-card.js';
 import type * as Card from './message-card.js';
@@ -20,17 +20,7 @@ vi.mock('./message-card.js', async (importOriginal) => {
 });
 
 const CARD_PX = 92;
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.dataset.messageId ? CARD_PX : 0;
-    },
-  });
-});
-afterAll(() => {
-  delete (HTMLElement.prototype as { offsetWidth?: number }).offsetWidth;
-});
+stubCardWidths(CARD_PX);
 beforeEach(() => {
   renders.length = 0;
 });

@@ -1,21 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testMessage } from '../test-bridge.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stubCardWidths, testMessage } from '../test-bridge.js';
 import { MessageCarousel, type AnimateTrack, type TrackAnimation } from './message-carousel.js';
 
 // jsdom lays nothing out: each card is 92 px wide, 100 px with the gap after it.
 const CARD_PX = 92;
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.dataset.messageId ? CARD_PX : 0;
-    },
-  });
-});
-afterAll(() => {
-  delete (HTMLElement.prototype as { offsetWidth?: number }).offsetWidth;
-});
+stubCardWidths(CARD_PX);
 
 /** The cards on the track, as "id" or "id (copy)" for a repeat past the seam, in track order. */
 const mounted = (track: HTMLElement) =>
