@@ -2,7 +2,7 @@
 // derived from this table, so a channel, an argument or an answer can't drift between
 // the two sides. Runs in pages and in the core alike: no Node, no DOM.
 import type { ActivationSettings, DisplayInfo, MessagePriority, MessageType, Message } from '../shared/records.js';
-import type { LogLevel, StateDocument, ThemeChoice, WindowId } from '../shared/state.js';
+import { WINDOW_IDS, type LogLevel, type StateDocument, type ThemeChoice, type WindowId } from '../shared/state.js';
 
 // ---------------------------------------------------------------- payload records
 
@@ -410,15 +410,7 @@ export interface ModuleCapability<M> {
   readonly methods?: { readonly [K in keyof M]?: readonly WindowId[] };
 }
 
-const EVERY_WINDOW = [
-  'activate-window',
-  'banner-window',
-  'message-button-window',
-  'message-form-window',
-  'reply-form-window',
-  'logs-window',
-  'settings-window',
-] as const satisfies readonly WindowId[];
+const EVERY_WINDOW: readonly WindowId[] = WINDOW_IDS;
 
 /** Windows with a title bar: their pages minimise, maximise and close themselves. */
 const TITLED_WINDOWS = [
