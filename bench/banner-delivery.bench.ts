@@ -22,11 +22,12 @@ import { startBrowserApp, type BrowserApp } from '../platform/browser/app.js';
 import { applyMessageRules, countVisible } from '../core/messages/rules.js';
 import type { Message } from '../core/shared/records.js';
 import { startLocalService } from '../service/index.js';
-import { benchMessage, stats } from './fixtures.js';
+import { asReceived, benchMessage, stats } from './fixtures.js';
 
+// Enough runs that the 95th percentiles, the floor's too, are not one stray run.
 const SIZES: [held: number, runs: number][] = [
-  [10, 40],
-  [1_000, 20],
+  [10, 60],
+  [1_000, 40],
   [5_000, 10],
 ];
 /** BANNER_SIZES="10:40,1000:20" measures only those. */
@@ -41,7 +42,8 @@ const pagesDir = path.join(root, 'dist', 'pages');
 if (!fs.existsSync(path.join(pagesDir, 'index.html')))
   throw new Error('build the pages first: npm run build:pages');
 
-const other = (i: number): Message => ({ ...benchMessage(i, () => 'installation-other'), type: 'standard' });
+const other = (i: number): Message =>
+  asReceived({ ...benchMessage(i, () => 'installation-other'), type: 'standard' });
 
 class Over extends Error {
   constructor(readonly what: string) {
@@ -49,115 +51,104 @@ class Over extends Error {
   }
 }
 
-/** Throws `Over` when the page's wait gave up (it answers false then). */
-const must = async (what: string, wait: Promise<boolean>): Promise<void> => {
-  if (!(await wait)) throw new Over(what);
-};
+// Each watch is set up in the page, and that is awaited, before the event is raised: a watch
+// still being set up would sit in the page's queue ahead of the delivery it is meant to time.
+// The page reports back through a binding, so nothing travels from here to the page between
+// the event and its report.
+type Seen = 'yes' | 'card' | 'row' | 'over';
+type Watch =
+  | { kind: 'bare' }
+  | { kind: 'document'; id: string }
+  | { kind: 'card'; id: string; length: number }
+  | { kind: 'settled'; id: string; length: number };
 
-/** Resolves in the page when the bare channel's next event arrives; false past the limit. */
-const nextBareEvent = (page: Page) =>
-  page.evaluate(
-    (limit) =>
-      new Promise<boolean>((resolve) => {
-        const app = (window as unknown as { appModule: { onDisplaysChange(cb: () => void): () => void } })
-          .appModule;
-        const timer = setTimeout(() => {
-          off();
-          resolve(false);
-        }, limit);
-        const off = app.onDisplaysChange(() => {
-          clearTimeout(timer);
-          off();
-          resolve(true);
-        });
-      }),
-    WAIT_MS,
-  );
+const reports = new Map<string, (seen: Seen) => void>();
+let nextTag = 0;
 
-type Doc = { messages: { id: string }[] };
-type AppModule = { onSettingsChange(cb: (doc: Doc) => void): () => void };
+/** Lets `page` report what it saw (once per page). */
+const reportFrom = (page: Page) =>
+  page.exposeFunction('__benchSeen', (tag: string, seen: Seen) => {
+    reports.get(tag)?.(seen);
+    reports.delete(tag);
+  });
 
-/** Resolves in the page when the page's document holds the message (delivery, before drawing). */
-const documentHolds = (page: Page, id: string) =>
-  page.evaluate(
-    ([messageId, limit]) =>
-      new Promise<boolean>((resolve) => {
-        const app = (window as unknown as { appModule: AppModule }).appModule;
-        const timer = setTimeout(() => {
-          off();
-          resolve(false);
-        }, limit);
-        const off = app.onSettingsChange((doc) => {
-          if (doc.messages.some((m) => m.id === messageId)) {
-            clearTimeout(timer);
-            off();
-            resolve(true);
-          }
-        });
-      }),
-    [id, WAIT_MS] as const,
-  );
-
-const TRACK = '[data-testid="message-carousel"] [role="feed"]';
-
-/** Resolves when the row is back to `count` cards without the message, two frames later. */
-const settled = (page: Page, id: string, count: number) =>
-  page.evaluate(
-    ([messageId, length, track, limit]) =>
-      new Promise<boolean>((resolve) => {
-        const until = performance.now() + limit;
-        const timer = setInterval(() => {
-          const cards = document.querySelectorAll(`${track} [data-message-id]:not([data-duplicate])`);
-          const back = [...cards].every((card) => card.getAttribute('aria-setsize') === String(length));
-          const gone = !document.querySelector(`[data-message-id="${messageId}"]`);
-          if (!(gone && back) && performance.now() < until) return;
-          clearInterval(timer);
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(gone && back)));
-        }, 10);
-      }),
-    [id, count, TRACK, WAIT_MS] as const,
-  );
-
-type Shown = 'card' | 'row' | 'over';
-
-/**
- * Resolves in the page when the banner has committed a row holding the message: its card in
- * the track, or, when its place is off screen, the mounted cards announcing the row's new
- * length `count`.
- */
-const cardShows = (page: Page, id: string, count: number) =>
-  page.evaluate(
-    ([messageId, length, track, limit]) =>
-      new Promise<Shown>((resolve) => {
-        const state = (): Shown | null => {
+/** Sets up one watch in the page; resolves once it is in place, with what the page will report. */
+async function watch(page: Page, what: Watch): Promise<{ seen: Promise<Seen> }> {
+  const tag = String(nextTag++);
+  const seen = new Promise<Seen>((resolve) => reports.set(tag, resolve));
+  await page.evaluate(
+    ([tag, what, track, limit]) => {
+      type Doc = { messages: { id: string }[] };
+      const w = window as unknown as {
+        appModule: {
+          onDisplaysChange(cb: () => void): () => void;
+          onSettingsChange(cb: (doc: Doc) => void): () => void;
+        };
+        __benchSeen(tag: string, seen: string): void;
+      };
+      let done = false;
+      const stops: (() => void)[] = [];
+      const report = (seen: string) => {
+        if (done) return;
+        done = true;
+        for (const stop of stops) stop();
+        w.__benchSeen(tag, seen);
+      };
+      const timer = setTimeout(() => report('over'), limit);
+      stops.push(() => clearTimeout(timer));
+      if (what.kind === 'bare') {
+        stops.push(w.appModule.onDisplaysChange(() => report('yes')));
+      } else if (what.kind === 'document') {
+        stops.push(
+          w.appModule.onSettingsChange((doc) => {
+            if (doc.messages.some((m) => m.id === what.id)) report('yes');
+          }),
+        );
+      } else if (what.kind === 'card') {
+        // The card in the track, or the mounted cards announcing the row's new length.
+        const state = () => {
           const row = document.querySelector(track);
           if (!row) return null;
-          if (row.querySelector(`[data-message-id="${messageId}"]:not([data-duplicate])`)) return 'card';
+          if (row.querySelector(`[data-message-id="${what.id}"]:not([data-duplicate])`)) return 'card';
           const first = row.querySelector('[data-message-id]:not([data-duplicate])');
-          return first?.getAttribute('aria-setsize') === String(length) ? 'row' : null;
+          return first?.getAttribute('aria-setsize') === String(what.length) ? 'row' : null;
         };
-        const now = state();
-        if (now) return resolve(now);
         const observer = new MutationObserver(() => {
-          const seen = state();
-          if (!seen) return;
-          clearTimeout(timer);
-          observer.disconnect();
-          resolve(seen);
+          const now = state();
+          if (now) report(now);
         });
-        const timer = setTimeout(() => {
-          observer.disconnect();
-          resolve('over');
-        }, limit);
         observer.observe(document.body, {
           childList: true,
           subtree: true,
           attributes: true,
           attributeFilter: ['aria-setsize'],
         });
-      }),
-    [id, count, TRACK, WAIT_MS] as const,
+        stops.push(() => observer.disconnect());
+      } else {
+        // Back to `length` cards without the message, two frames later: an idle page.
+        const interval = setInterval(() => {
+          const cards = document.querySelectorAll(`${track} [data-message-id]:not([data-duplicate])`);
+          const back = [...cards].every((card) => card.getAttribute('aria-setsize') === String(what.length));
+          if (!back || document.querySelector(`[data-message-id="${what.id}"]`)) return;
+          clearInterval(interval);
+          requestAnimationFrame(() => requestAnimationFrame(() => report('yes')));
+        }, 10);
+        stops.push(() => clearInterval(interval));
+      }
+    },
+    [tag, what, TRACK, WAIT_MS] as const,
   );
+  return { seen };
+}
+
+/** Throws `Over` when the page's watch gave up. */
+async function must(what: string, watched: { seen: Promise<Seen> }): Promise<Exclude<Seen, 'over'>> {
+  const seen = await watched.seen;
+  if (seen === 'over') throw new Over(what);
+  return seen;
+}
+
+const TRACK = '[data-testid="message-carousel"] [role="feed"]';
 
 const service = await startLocalService({ quiet: true });
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-banner-'));
@@ -190,7 +181,10 @@ try {
   const quiet = await app.shell.waitForPage('settings-window', 30_000);
 
   // tsx keeps function names through a helper that the pages do not have.
-  for (const page of [banner, quiet]) await page.evaluate('globalThis.__name ??= (f) => f');
+  for (const page of [banner, quiet]) {
+    await page.evaluate('globalThis.__name ??= (f) => f');
+    await reportFrom(page);
+  }
 
   console.log(
     '"message.created" → the document in a page and the card shown in the banner (browser shell, Chromium), ms',
@@ -243,38 +237,45 @@ try {
       const card: number[] = [];
       let mounted = 0;
       for (let n = 0; n < WARM_UP + runs; n++) {
-        let seen = nextBareEvent(quiet);
+        const keep = n >= WARM_UP;
+        let bare = await watch(quiet, { kind: 'bare' });
         let start = performance.now();
         settingsWindow.emit('app.displaysChanged', { n });
-        await must('quiet floor', seen);
-        if (n >= WARM_UP) floor.push(performance.now() - start);
-        seen = nextBareEvent(banner);
+        await must('quiet floor', bare);
+        if (keep) floor.push(performance.now() - start);
+        bare = await watch(banner, { kind: 'bare' });
         start = performance.now();
         bannerWindow.emit('app.displaysChanged', { n });
-        await must('floor', seen);
-        if (n >= WARM_UP) bannerFloor.push(performance.now() - start);
+        await must('floor', bare);
+        if (keep) bannerFloor.push(performance.now() - start);
 
         const message = other(next++);
-        const inQuiet = documentHolds(quiet, message.id);
-        const inDocument = documentHolds(banner, message.id);
-        const shown = cardShows(banner, message.id, visible + 1);
+        const [inQuiet, inDocument, shown] = await Promise.all([
+          watch(quiet, { kind: 'document', id: message.id }),
+          watch(banner, { kind: 'document', id: message.id }),
+          watch(banner, { kind: 'card', id: message.id, length: visible + 1 }),
+        ]);
         start = performance.now();
         ctx.bus.emit('message.created', message);
-        await must('quiet doc', inQuiet);
-        if (n >= WARM_UP) quietDoc.push(performance.now() - start);
-        await must('doc', inDocument);
-        if (n >= WARM_UP) delivered.push(performance.now() - start);
-        const how = await shown;
-        if (how === 'over') throw new Over('card');
-        if (n >= WARM_UP) {
-          card.push(performance.now() - start);
-          if (how === 'card') mounted++;
+        const ends = [inQuiet, inDocument, shown].map((w) =>
+          w.seen.then((seen) => ({ seen, at: performance.now() })),
+        );
+        const [quietEnd, docEnd, cardEnd] = await Promise.all(ends);
+        if (quietEnd!.seen === 'over') throw new Over('quiet doc');
+        if (docEnd!.seen === 'over') throw new Over('doc');
+        if (cardEnd!.seen === 'over') throw new Over('card');
+        if (keep) {
+          quietDoc.push(quietEnd!.at - start);
+          delivered.push(docEnd!.at - start);
+          card.push(cardEnd!.at - start);
+          if (cardEnd!.seen === 'card') mounted++;
         }
         const stored = ctx.store.get().messages.find((m) => m.id === message.id);
         if (!stored || stored.ignored) throw new Error('the new message is not one the banner shows');
         // Back to the same number of held messages, and an idle page for the next run.
+        const back = await watch(banner, { kind: 'settled', id: message.id, length: visible });
         ctx.bus.emit('message.deleted', { messageId: message.id });
-        await must('removal', settled(banner, message.id, visible));
+        await must('removal', back);
       }
       const bf = stats(bannerFloor);
       const c = stats(card);

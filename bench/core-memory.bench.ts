@@ -10,7 +10,7 @@ import { createCore } from '../core/createCore.js';
 import { createFeatures } from '../core/features.js';
 import type { Message } from '../core/shared/records.js';
 import { createSimPlatform } from '../platform/sim/index.js';
-import { benchMessage } from './fixtures.js';
+import { asReceived, benchMessage } from './fixtures.js';
 
 const EVENTS = 20_000;
 const FIRST = 1_000;
@@ -52,7 +52,7 @@ const heap = async (): Promise<number> => {
   return process.memoryUsage().heapUsed;
 };
 
-const message = (i: number): Message => ({ ...benchMessage(i, () => 'installation-other'), type: 'standard' });
+const message = (i: number): Message => asReceived({ ...benchMessage(i, () => 'installation-other'), type: 'standard' });
 let sent = 0;
 let atFirst = 0;
 const started = performance.now();

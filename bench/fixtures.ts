@@ -7,10 +7,19 @@ export function benchText(seed: number, words: number): string {
   return Array.from({ length: words }, (_, i) => WORDS[(seed * 7 + i * 3) % WORDS.length]).join(' ');
 }
 
+/**
+ * A record as the core receives one: parsed from JSON text (service answers, channel events,
+ * the store's file). Objects built in place differ in shape from one another and would make
+ * the core's loops look slower than they are.
+ */
+export function asReceived<T>(record: T): T {
+  return JSON.parse(JSON.stringify(record)) as T;
+}
+
 /** Message number `i` of a busy location: mixed kinds, priorities, sounds, recipients and replies. */
 export function benchMessage(i: number, installationId: (i: number) => string = (n) => `installation-${n % 6}`): Message {
   const created = new Date(Date.UTC(2026, 11, 1, 8, 0, 0) + i * 37_000).toISOString();
-  return {
+  return asReceived({
     id: `0192d3f0-7c1a-7b3e-9a4f-${String(i).padStart(12, '0')}`,
     content: benchText(i, 6 + (i % 10)),
     type: i % 9 === 0 ? 'timer' : 'standard',
@@ -28,7 +37,7 @@ export function benchMessage(i: number, installationId: (i: number) => string = 
       installationId: `installation-${(i + r) % 6}`,
       createdAt: created,
     })),
-  };
+  });
 }
 
 /** Median and 95th percentile of a list of timings. */

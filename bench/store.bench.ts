@@ -14,7 +14,7 @@ import type { StateDocument } from '../core/shared/state.js';
 import { createEventBus } from '../core/app/bus.js';
 import { createFakePlatform } from '../core/app/app.testing.js';
 import type { Message } from '../core/shared/records.js';
-import { benchMessage } from './fixtures.js';
+import { asReceived, benchMessage } from './fixtures.js';
 import { createDefaultState, createSettingsStore } from '../core/state/index.js';
 
 const SIZES = [0, 100, 1_000, 5_000];
@@ -25,7 +25,7 @@ const WARM_UP = 5;
 
 const silent: NamedLogger = { debug() {}, info() {}, warn() {}, error() {} };
 function message(i: number): Message {
-  return { ...benchMessage(i), ignored: i % 17 === 0, first: i === 0, last: false, played: true };
+  return asReceived({ ...benchMessage(i), ignored: i % 17 === 0, first: i === 0, last: false, played: true });
 }
 
 function percentile(sorted: number[], p: number): number {

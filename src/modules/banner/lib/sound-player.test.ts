@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { createSoundPlayer, IDLE_PER_SOUND, type SoundElement } from './sound-player.js';
+
+/** An audio element that plays until told to end, or refuses to start. */
+class FakeSound implements SoundElement {
+  currentTime = 12;
+  plays = 0;
+  private listeners = new Map<string, Set<() => void>>();
+  constructor(
+    readonly url: string,
+    private readonly refuse = false,
+  ) {}
+  play() {
+    this.plays++;
+    return this.refuse ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve();
+  }
+  addEventListener(type: string, listener: () => void) {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: () => void) {
+    this.listeners.get(type)?.delete(listener);
+  }
+  fire(type: 'ended' | 'error') {
+    for (const listener of [...(this.listeners.get(type) ?? [])]) {
+      this.listeners.get(type)!.delete(listener);
+      listener();
+    }
+  }
+}
+
+function setUp(refuse: (url: string) => boolean = () => false) {
+  const made: FakeSound[] = [];
+  const play = createSoundPlayer((url) => {
+    const sound = new FakeSound(url, refuse(url));
+    made.push(sound);
+    return sound;
+  });
+  return { play, made };
+}
+
+describe('sound player', () => {
+  it('plays overlapping sounds on players of their own, from the start', async () => {
+    const { play, made } = setUp();
+    await play('a.mp3');
+    await play('a.mp3');
+    expect(made.map((sound) => [sound.url, sound.plays, sound.currentTime])).toEqual([
+      ['a.mp3', 1, 0],
+      ['a.mp3', 1, 0],
+    ]);
+  });
+
+  it('uses a finished player again for its own address only', async () => {
+    const { play, made } = setUp();
+    await play('a.mp3');
+    made[0]!.fire('ended');
+    made[0]!.currentTime = 3;
+    await play('b.mp3');
+    await play('a.mp3');
+    expect(made.map((sound) => [sound.url, sound.plays])).toEqual([
+      ['a.mp3', 2],
+      ['b.mp3', 1],
+    ]);
+    expect(made[0]!.currentTime).toBe(0);
+  });
+
+  it('drops a player that failed to load or was refused', async () => {
+    const { play, made } = setUp((url) => url === 'refused.mp3');
+    await play('a.mp3');
+    made[0]!.fire('error');
+    made[0]!.fire('ended');
+    await play('a.mp3');
+    await expect(play('refused.mp3')).rejects.toThrow('NotAllowedError');
+    made[2]!.fire('ended');
+    await play('refused.mp3').catch(() => undefined);
+    expect(made.map((sound) => sound.url)).toEqual(['a.mp3', 'a.mp3', 'refused.mp3', 'refused.mp3']);
+  });
+
+  it('keeps a few finished players per address after a burst', async () => {
+    const { play, made } = setUp();
+    const burst = IDLE_PER_SOUND + 3;
+    for (let i = 0; i < burst; i++) await play('a.mp3');
+    for (const sound of made) sound.fire('ended');
+    for (let i = 0; i < burst; i++) await play('a.mp3');
+    expect(made).toHaveLength(burst + 3);
+  });
+});

@@ -1,0 +1,49 @@
+// Plays the banner's message sounds. Each request starts at once, overlapping any sound still
+// playing. A player that has finished is used again for the same address, so a sound is
+// fetched and prepared once instead of at every message.
+
+/** The part of an audio element the player uses. */
+export interface SoundElement {
+  currentTime: number;
+  play(): Promise<void>;
+  addEventListener(type: 'ended' | 'error', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'ended' | 'error', listener: () => void): void;
+}
+
+/** Finished players kept per address: enough for a burst of messages. */
+export const IDLE_PER_SOUND = 4;
+/** Addresses whose finished players are kept, the most recently played first. */
+export const SOUNDS_KEPT = 16;
+
+export function createSoundPlayer(
+  make: (url: string) => SoundElement = (url) => new Audio(url),
+): (url: string) => Promise<void> {
+  const idle = new Map<string, SoundElement[]>();
+
+  const putBack = (url: string, element: SoundElement) => {
+    const list = idle.get(url) ?? [];
+    idle.delete(url);
+    if (list.length < IDLE_PER_SOUND) list.push(element);
+    idle.set(url, list);
+    if (idle.size > SOUNDS_KEPT) idle.delete(idle.keys().next().value!);
+  };
+
+  return (url) => {
+    const element = idle.get(url)?.pop() ?? make(url);
+    const ended = () => {
+      element.removeEventListener('error', failed);
+      putBack(url, element);
+    };
+    // A player that failed to load is not used again.
+    const failed = () => element.removeEventListener('ended', ended);
+    element.addEventListener('ended', ended, { once: true });
+    element.addEventListener('error', failed, { once: true });
+    element.currentTime = 0;
+    return element.play().catch((error: unknown) => {
+      // A player that did not start is dropped.
+      element.removeEventListener('ended', ended);
+      element.removeEventListener('error', failed);
+      throw error;
+    });
+  };
+}
