@@ -1,6 +1,7 @@
 // Runs inside each page the browser shell opens, before the page's own scripts. It builds
 // the bridge modules over two bindings that only the shell provides: `__quorvelIpc`
-// (page to core) and `__quorvelDeliver` (core to page, called by the shell).
+// (page to core) and `__quorvelDeliver` (core to page, called by the shell; the shell sends
+// its events as one JSON text to `__quorvelDeliverText`).
 import { createBridgeModules, BRIDGE_GLOBAL_NAMES, type BridgeTransport } from '../../core/bridge/page.js';
 
 interface IpcRequest {
@@ -12,6 +13,7 @@ interface IpcRequest {
 interface PageGlobals {
   __quorvelIpc?: (request: IpcRequest) => Promise<unknown>;
   __quorvelDeliver?: (channel: string, payload: unknown) => void;
+  __quorvelDeliverText?: (text: string) => void;
   __quorvelBridgeReady?: boolean;
   [name: string]: unknown;
 }
@@ -38,15 +40,20 @@ function install(): void {
     },
   };
 
-  Object.defineProperty(page, '__quorvelDeliver', {
-    value: (channel: string, payload: unknown) => {
-      for (const listener of [...(listeners.get(channel) ?? [])]) {
-        try {
-          listener(payload);
-        } catch (error) {
-          console.error(error);
-        }
+  const deliver = (channel: string, payload: unknown) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        console.error(error);
       }
+    }
+  };
+  Object.defineProperty(page, '__quorvelDeliver', { value: deliver });
+  // Events in order, as a JSON list of [channel, payload?].
+  Object.defineProperty(page, '__quorvelDeliverText', {
+    value: (text: string) => {
+      for (const [channel, payload] of JSON.parse(text) as [string, unknown?][]) deliver(channel, payload);
     },
   });
 

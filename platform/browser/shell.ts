@@ -189,8 +189,10 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
   };
 
   // Each payload is serialised once, here, and parsed in the page: far cheaper for a large
-  // document than the driver's own value serialiser. Sends that queue up behind a busy page
-  // go together in one call.
+  // document than the driver's own value serialiser. The events go straight to the page's
+  // DevTools session, which runs them in the order sent, so a delivery waits for nothing but
+  // the work queued before it (a page still loading, say), not for the page's answer to the
+  // one before. Sends that queue up meanwhile go together in one call.
   const deliver = (mirror: Mirror, channel: string, payload: unknown): void => {
     const item = JSON.stringify(payload === undefined ? [channel] : [channel, payload]);
     if (mirror.batch) {
@@ -200,12 +202,12 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     const batch = [item];
     enqueue(mirror, async () => {
       if (mirror.batch === batch) mirror.batch = null;
-      const page = mirror.page;
-      if (!page || page.isClosed()) return;
-      await page.evaluate((text) => {
-        const w = globalThis as unknown as PageWindow;
-        for (const [c, p] of JSON.parse(text) as [string, unknown?][]) w.__quorvelDeliver?.(c, p);
-      }, `[${batch.join(',')}]`);
+      const { page, cdp } = mirror;
+      if (!page || page.isClosed() || !cdp) return;
+      const text = JSON.stringify(`[${batch.join(',')}]`);
+      cdp.send('Runtime.evaluate', { expression: `globalThis.__quorvelDeliverText?.(${text})` }).catch((error: unknown) => {
+        if (!mirror.closing) console.warn('[browser-shell]', mirror.window.windowId, (error as Error).message);
+      });
     });
     mirror.batch = batch;
   };
@@ -302,7 +304,6 @@ interface PageWindow {
   outerHeight: number;
   innerHeight: number;
   document: { documentElement: { style: { opacity: string } } };
-  __quorvelDeliver?: (channel: string, payload: unknown) => void;
 }
 
 function parseRequest(request: unknown): { kind: 'invoke' | 'send'; channel: string; args: unknown[] } {
