@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { StateDocument, WindowId } from '@shared/state.js';
 import { bridgeModule, createPageLogger } from '@/lib/bridge.js';
 
@@ -45,19 +45,65 @@ function followDocument(take: (document: StateDocument) => void): () => void {
   };
 }
 
+/** The page's copy of the state document, shared by every hook that reads it. */
+interface DocumentSource {
+  current(): StateDocument | undefined;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * One follower per bridge, started by the first subscriber and stopped with the last, so a
+ * screen mounted again asks for the document again. React renders a change of it at once
+ * (in the same task as the delivery), not in a task of its own behind the page's other work.
+ */
+const sources = new WeakMap<object, DocumentSource>();
+
+function documentSource(): DocumentSource {
+  const app = bridgeModule('appModule');
+  const known = sources.get(app);
+  if (known) return known;
+  let document: StateDocument | undefined;
+  let stop: (() => void) | null = null;
+  const listeners = new Set<() => void>();
+  const source: DocumentSource = {
+    current: () => document,
+    subscribe(listener) {
+      listeners.add(listener);
+      stop ??= followDocument((next) => {
+        document = next;
+        for (const notify of [...listeners]) notify();
+      });
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size > 0 || !stop) return;
+        stop();
+        stop = null;
+        document = undefined;
+      };
+    },
+  };
+  sources.set(app, source);
+  return source;
+}
+
+/** The latest state document; undefined until the first answer. */
+function useStateDocument(): StateDocument | undefined {
+  const source = documentSource();
+  return useSyncExternalStore(source.subscribe, source.current);
+}
+
 /**
  * Loads the app information and the state document, then follows every broadcast until the
  * screen goes away.
  */
 export function useAppContext(): AppContext {
-  const [settings, setSettings] = useState<StateDocument | undefined>(undefined);
+  const settings = useStateDocument();
   const [appVersion, setAppVersion] = useState('');
   const [appUrl, setAppUrl] = useState('');
 
   useEffect(() => {
     const app = bridgeModule('appModule');
     let active = true;
-    const stop = followDocument(setSettings);
     app.getContext().then(
       (info) => {
         if (!active) return;
@@ -68,7 +114,6 @@ export function useAppContext(): AppContext {
     );
     return () => {
       active = false;
-      stop();
     };
   }, []);
 
@@ -94,22 +139,21 @@ export function useDocumentValue<T>(
   select: (document: StateDocument) => T,
   equal: (a: T, b: T) => boolean = Object.is,
 ): T | undefined {
-  const [value, setValue] = useState<T | undefined>(undefined);
-  // Read by the subscription, which outlives the render that passed them.
-  const latest = useRef({ select, equal });
-  useLayoutEffect(() => {
-    latest.current = { select, equal };
+  const source = documentSource();
+  // The value last handed out, and the document it was taken from: a new document whose value
+  // is equal hands out the same value again, so React does not render the caller.
+  const held = useRef<{ document: StateDocument | undefined; value: T | undefined }>({
+    document: undefined,
+    value: undefined,
   });
-
-  useEffect(() => {
-    let held: { value: T } | null = null;
-    return followDocument((document) => {
-      const next = latest.current.select(document);
-      if (held && latest.current.equal(held.value, next)) return;
-      held = { value: next };
-      setValue(() => next);
-    });
-  }, []);
-
-  return value;
+  const snapshot = () => {
+    const document = source.current();
+    const last = held.current;
+    if (document === last.document) return last.value;
+    const value = document === undefined ? undefined : select(document);
+    const same = last.value !== undefined && value !== undefined && equal(last.value, value);
+    held.current = { document, value: same ? last.value : value };
+    return held.current.value;
+  };
+  return useSyncExternalStore(source.subscribe, snapshot);
 }
