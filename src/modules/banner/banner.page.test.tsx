@@ -111,7 +111,12 @@ describe('sounds', () => {
     const failing = new Set(['http://localhost/sounds/broken.mp3']);
     vi.stubGlobal(
       'Audio',
-      vi.fn(function (this: { play: () => Promise<void> }, url: string) {
+      vi.fn(function (
+        this: { play: () => Promise<void>; addEventListener: () => void; removeEventListener: () => void },
+        url: string,
+      ) {
+        this.addEventListener = () => {};
+        this.removeEventListener = () => {};
         this.play = () => {
           started.push(url);
           return failing.has(url) ? Promise.reject(new Error('NotAllowedError')) : Promise.resolve();

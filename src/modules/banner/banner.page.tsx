@@ -25,6 +25,7 @@ import { createTicker } from './lib/clock.js';
 import { bannerEdgeShade, cardColors } from './lib/colors.js';
 import { createVisibleMessages, inHoverBand } from './lib/messages.js';
 import { useReducedMotion } from './lib/motion.js';
+import { createSoundPlayer } from './lib/sound-player.js';
 import './banner.css';
 
 /** Local storage key holding the last "banner.moved" payload as JSON. */
@@ -192,20 +193,17 @@ export function BannerPage() {
     };
   }, [log]);
 
-  // Sounds overlap: each request starts its own player at once.
-  useEffect(
-    () =>
-      bridgeModule('bannerModule').onPlaySound((url) => {
-        try {
-          void new Audio(url)
-            .play()
-            .catch((error: unknown) => log.error('Failed to play sound: %o', describeError(error)));
-        } catch (error) {
-          log.error('Failed to play sound: %o', describeError(error));
-        }
-      }),
-    [log],
-  );
+  // Sounds overlap: each request starts at once.
+  useEffect(() => {
+    const play = createSoundPlayer();
+    return bridgeModule('bannerModule').onPlaySound((url) => {
+      try {
+        void play(url).catch((error: unknown) => log.error('Failed to play sound: %o', describeError(error)));
+      } catch (error) {
+        log.error('Failed to play sound: %o', describeError(error));
+      }
+    });
+  }, [log]);
 
   // Pointer reports for the message button under the banner.
   const inside = useRef(false);

@@ -3,7 +3,6 @@ import { createSoundPlayer, IDLE_PER_SOUND, type SoundElement } from './sound-pl
 
 /** An audio element that plays until told to end, or refuses to start. */
 class FakeSound implements SoundElement {
-  currentTime = 12;
   plays = 0;
   private listeners = new Map<string, Set<() => void>>();
   constructor(
@@ -40,13 +39,13 @@ function setUp(refuse: (url: string) => boolean = () => false) {
 }
 
 describe('sound player', () => {
-  it('plays overlapping sounds on players of their own, from the start', async () => {
+  it('plays overlapping sounds on players of their own', async () => {
     const { play, made } = setUp();
     await play('a.mp3');
     await play('a.mp3');
-    expect(made.map((sound) => [sound.url, sound.plays, sound.currentTime])).toEqual([
-      ['a.mp3', 1, 0],
-      ['a.mp3', 1, 0],
+    expect(made.map((sound) => [sound.url, sound.plays])).toEqual([
+      ['a.mp3', 1],
+      ['a.mp3', 1],
     ]);
   });
 
@@ -54,14 +53,12 @@ describe('sound player', () => {
     const { play, made } = setUp();
     await play('a.mp3');
     made[0]!.fire('ended');
-    made[0]!.currentTime = 3;
     await play('b.mp3');
     await play('a.mp3');
     expect(made.map((sound) => [sound.url, sound.plays])).toEqual([
       ['a.mp3', 2],
       ['b.mp3', 1],
     ]);
-    expect(made[0]!.currentTime).toBe(0);
   });
 
   it('drops a player that failed to load or was refused', async () => {

@@ -1,10 +1,10 @@
 // Plays the banner's message sounds. Each request starts at once, overlapping any sound still
 // playing. A player that has finished is used again for the same address, so a sound is
-// fetched and prepared once instead of at every message.
+// fetched and prepared once instead of at every message. A player that has ended starts again
+// from the beginning when played (no seek needed, and a seek costs more than the play).
 
 /** The part of an audio element the player uses. */
 export interface SoundElement {
-  currentTime: number;
   play(): Promise<void>;
   addEventListener(type: 'ended' | 'error', listener: () => void, options?: { once?: boolean }): void;
   removeEventListener(type: 'ended' | 'error', listener: () => void): void;
@@ -38,7 +38,6 @@ export function createSoundPlayer(
     const failed = () => element.removeEventListener('ended', ended);
     element.addEventListener('ended', ended, { once: true });
     element.addEventListener('error', failed, { once: true });
-    element.currentTime = 0;
     return element.play().catch((error: unknown) => {
       // A player that did not start is dropped.
       element.removeEventListener('ended', ended);
