@@ -106,7 +106,7 @@ describe('buttons', () => {
 });
 
 describe('sounds', () => {
-  it('starts a player per request at once, overlapping, and logs a failed start', async () => {
+  it('starts a player per request, overlapping, and logs a failed start', async () => {
     const started: string[] = [];
     const failing = new Set(['http://localhost/sounds/broken.mp3']);
     vi.stubGlobal(
@@ -129,17 +129,21 @@ describe('sounds', () => {
       bridge.deliver('banner.play-sound', 'http://localhost/sounds/ding.mp3');
       bridge.deliver('banner.play-sound', 'http://localhost/sounds/broken.mp3');
     });
-    expect(started).toEqual([
-      'http://localhost/sounds/ding.mp3',
-      'http://localhost/sounds/ding.mp3',
-      'http://localhost/sounds/broken.mp3',
-    ]);
-    expect(bridge.logs).toContainEqual({
-      module: 'banner.page',
-      level: 'error',
-      message: 'Failed to play sound: %o',
-      args: [{ name: 'Error', message: 'NotAllowedError' }],
-    });
+    await vi.waitFor(() =>
+      expect(started).toEqual([
+        'http://localhost/sounds/ding.mp3',
+        'http://localhost/sounds/ding.mp3',
+        'http://localhost/sounds/broken.mp3',
+      ]),
+    );
+    await vi.waitFor(() =>
+      expect(bridge.logs).toContainEqual({
+        module: 'banner.page',
+        level: 'error',
+        message: 'Failed to play sound: %o',
+        args: [{ name: 'Error', message: 'NotAllowedError' }],
+      }),
+    );
   });
 });
 
@@ -219,7 +223,11 @@ describe('pointer reports with another sensitivity', () => {
 
 describe('refused deletions', () => {
   it.each([
-    ['refused by the service', () => ({ ok: false, status: 422, reason: 'Already deleted' }), 'Failed to delete message: Already deleted'],
+    [
+      'refused by the service',
+      () => ({ ok: false, status: 422, reason: 'Already deleted' }),
+      'Failed to delete message: Already deleted',
+    ],
     ['failed on the way', () => Promise.reject(new Error('gone')), 'Failed to delete message'],
   ])('say so over the row when %s, and leave the card', async (_case, answer, text) => {
     await renderBanner();

@@ -163,7 +163,8 @@ export function BannerPage() {
   const flasher = banner?.scrollingStyle === 'flasher';
   const sensitivity = banner?.hoverSensitivity ?? 20;
   const background = banner?.backgroundColor || undefined;
-  const edge = bannerEdgeShade(background);
+  // Colour arithmetic, not worth doing again at every message.
+  const edge = useMemo(() => bannerEdgeShade(background), [background]);
 
   // Content size: the stored one at start, then each move of the window.
   useEffect(() => {

@@ -30,15 +30,32 @@ class FakeSound implements SoundElement {
 
 function setUp(refuse: (url: string) => boolean = () => false) {
   const made: FakeSound[] = [];
-  const play = createSoundPlayer((url) => {
-    const sound = new FakeSound(url, refuse(url));
-    made.push(sound);
-    return sound;
-  });
+  const play = createSoundPlayer(
+    (url) => {
+      const sound = new FakeSound(url, refuse(url));
+      made.push(sound);
+      return sound;
+    },
+    (work) => work(),
+  );
   return { play, made };
 }
 
 describe('sound player', () => {
+  it('starts in the next task, after what the current one draws', async () => {
+    const made: FakeSound[] = [];
+    const play = createSoundPlayer((url) => {
+      const sound = new FakeSound(url);
+      made.push(sound);
+      return sound;
+    });
+    const started = play('a.mp3');
+    await Promise.resolve();
+    expect(made).toHaveLength(0);
+    await started;
+    expect(made.map((sound) => sound.plays)).toEqual([1]);
+  });
+
   it('plays overlapping sounds on players of their own', async () => {
     const { play, made } = setUp();
     await play('a.mp3');

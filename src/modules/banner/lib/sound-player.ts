@@ -1,5 +1,6 @@
-// Plays the banner's message sounds. Each request starts at once, overlapping any sound still
-// playing. A player that has finished is used again for the same address, so a sound is
+// Plays the banner's message sounds. Each request starts in the task after the one that asked,
+// overlapping any sound still playing: the core sends a sound just before the new row, so the
+// row is drawn first and the two land together, the card not waiting for the player. A player that has finished is used again for the same address, so a sound is
 // fetched and prepared once instead of at every message. A player that has ended starts again
 // from the beginning when played (no seek needed, and a seek costs more than the play).
 
@@ -12,11 +13,22 @@ export interface SoundElement {
 
 /** Finished players kept per address: enough for a burst of messages. */
 export const IDLE_PER_SOUND = 4;
-/** Addresses whose finished players are kept, the most recently played first. */
+/** Addresses whose finished players are kept; the one that finished longest ago goes first. */
 export const SOUNDS_KEPT = 16;
+
+/** Runs `work` in a task of its own, soon: a message, which no timer throttling delays. */
+export function inNextTask(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
+}
 
 export function createSoundPlayer(
   make: (url: string) => SoundElement = (url) => new Audio(url),
+  later: (work: () => void) => void = inNextTask,
 ): (url: string) => Promise<void> {
   const idle = new Map<string, SoundElement[]>();
 
@@ -28,7 +40,7 @@ export function createSoundPlayer(
     if (idle.size > SOUNDS_KEPT) idle.delete(idle.keys().next().value!);
   };
 
-  return (url) => {
+  const start = (url: string): Promise<void> => {
     const element = idle.get(url)?.pop() ?? make(url);
     const ended = () => {
       element.removeEventListener('error', failed);
@@ -45,4 +57,15 @@ export function createSoundPlayer(
       throw error;
     });
   };
+
+  return (url) =>
+    new Promise<void>((resolve, reject) =>
+      later(() => {
+        try {
+          start(url).then(resolve, reject);
+        } catch (error) {
+          reject(error);
+        }
+      }),
+    );
 }
