@@ -22,11 +22,14 @@ describe('documentBytes', () => {
     ['a date member and a nested object', { at: new Date(Date.UTC(2026, 0, 1)), nested: { deep: [1, { x: null }] }, messages: [] }],
     ['integer-like keys', { 2: 'two', b: 'b', 1: 'one', messages: [message('m', { 10: 'x', a: 1 })] }],
     ['messages that is not a list', { messages: { not: 'a list' } }],
+    ['a message with an inherited member', { messages: [Object.assign(Object.create({ inherited: 1 }), message('m'))] }],
     ['not an object', 42],
     ['null', null],
   ];
 
   it.each(documents)('writes what JSON.stringify writes for %s', (_name, document) => {
+    expect(bytesAsText(document)).toBe(JSON.stringify(document));
+    // Again, from the texts it remembers.
     expect(bytesAsText(document)).toBe(JSON.stringify(document));
   });
 

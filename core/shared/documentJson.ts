@@ -33,8 +33,8 @@ function remember(message: object, text: string): Known {
 
 function unchanged(message: object, seen: Known): boolean {
   let i = 0;
+  // An inherited member (never in a parsed record) breaks the match below: the text is made again.
   for (const key in message) {
-    if (!Object.hasOwn(message, key)) continue;
     const value = (message as Record<string, unknown>)[key];
     if (seen.keys[i] !== key || seen.values[i] !== value) return false;
     if (seen.lengths[i] !== undefined && (value as unknown[]).length !== seen.lengths[i]) return false;
