@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSoundPlayer, IDLE_PER_SOUND, type SoundElement } from './sound-player.js';
+import { createSoundPlayer, IDLE_PER_SOUND, inNextTask, type SoundElement } from './sound-player.js';
 
 /** An audio element that plays until told to end, or refuses to start. */
 class FakeSound implements SoundElement {
@@ -28,7 +28,8 @@ class FakeSound implements SoundElement {
   }
 }
 
-function setUp(refuse: (url: string) => boolean = () => false) {
+/** A player over fake sounds; it starts them at once unless given the real `later`. */
+function setUp(refuse: (url: string) => boolean = () => false, later?: (work: () => void) => void) {
   const made: FakeSound[] = [];
   const play = createSoundPlayer(
     (url) => {
@@ -36,19 +37,14 @@ function setUp(refuse: (url: string) => boolean = () => false) {
       made.push(sound);
       return sound;
     },
-    (work) => work(),
+    later ?? ((work) => work()),
   );
   return { play, made };
 }
 
 describe('sound player', () => {
   it('starts in the next task, after what the current one draws', async () => {
-    const made: FakeSound[] = [];
-    const play = createSoundPlayer((url) => {
-      const sound = new FakeSound(url);
-      made.push(sound);
-      return sound;
-    });
+    const { play, made } = setUp(undefined, inNextTask);
     const started = play('a.mp3');
     await Promise.resolve();
     expect(made).toHaveLength(0);
