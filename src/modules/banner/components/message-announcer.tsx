@@ -8,26 +8,45 @@ import type { Message } from '@shared/records.js';
  */
 export function MessageAnnouncer({ messages, ready }: { messages: readonly Message[]; ready: boolean }) {
   const { t } = useTranslation();
-  const known = useRef<Set<string> | null>(null);
+  // The ids shown last time, and the message objects already looked at: an unchanged message
+  // keeps its object, so a new list costs one lookup per message and no new set.
+  const known = useRef<{ ids: Set<string>; objects: WeakSet<Message> } | null>(null);
   const [announcement, setAnnouncement] = useState('');
 
   useEffect(() => {
     if (!ready) return;
-    const ids = new Set(messages.map((message) => message.id));
     if (known.current === null) {
-      known.current = ids;
+      known.current = { ids: new Set(messages.map((message) => message.id)), objects: new WeakSet(messages) };
       return;
     }
-    const seen = known.current;
-    const fresh = messages.filter((message) => !seen.has(message.id));
-    known.current = ids;
+    const { ids, objects } = known.current;
+    const fresh: Message[] = [];
+    for (const message of messages) {
+      if (objects.has(message)) continue;
+      objects.add(message);
+      if (!ids.has(message.id)) fresh.push(message);
+    }
+    // Messages left the row too: the ids are taken again, so one that comes back is new again.
+    if (ids.size + fresh.length !== messages.length) {
+      known.current = { ids: new Set(messages.map((message) => message.id)), objects: new WeakSet(messages) };
+    } else {
+      for (const message of fresh) ids.add(message.id);
+    }
     if (fresh.length > 0) {
-      setAnnouncement(fresh.map((message) => t('New message: {{text}}', { text: message.content })).join('. '));
+      setAnnouncement(
+        fresh.map((message) => t('New message: {{text}}', { text: message.content })).join('. '),
+      );
     }
   }, [messages, ready, t]);
 
   return (
-    <div role="status" aria-live="polite" aria-atomic="true" className="quorvel-sr-only" data-testid="message-announcer">
+    <div
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      className="quorvel-sr-only"
+      data-testid="message-announcer"
+    >
       {announcement}
     </div>
   );

@@ -13,23 +13,20 @@ export function visibleMessages(messages: readonly Message[] | null | undefined)
  * list with no change at all is the same list. Memoised cards then skip unchanged messages.
  */
 export function createVisibleMessages(): (messages: readonly Message[] | null | undefined) => Message[] {
-  let cache = new WeakMap<Message, Message>();
+  // Keyed by the stored objects: an entry goes when its message leaves the page's document.
+  const cache = new WeakMap<Message, Message>();
   let last: Message[] = [];
   return (messages) => {
     const kept = (messages ?? []).filter((message) => message.ignored !== true);
-    const next = new WeakMap<Message, Message>();
     const shown = kept.map((message, index) => {
       const first = index === 0;
       const lastOne = index === kept.length - 1;
       const before = cache.get(message);
-      const value =
-        before && before.first === first && before.last === lastOne
-          ? before
-          : { ...message, first, last: lastOne };
-      next.set(message, value);
+      if (before && before.first === first && before.last === lastOne) return before;
+      const value = { ...message, first, last: lastOne };
+      cache.set(message, value);
       return value;
     });
-    cache = next;
     if (shown.length === last.length && shown.every((message, index) => message === last[index])) return last;
     last = shown;
     return shown;

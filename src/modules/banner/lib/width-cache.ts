@@ -22,6 +22,8 @@ export class WidthCache {
   private widths = new Map<string, { signature: string; width: number }>();
   // The same object has the same signature: thousands of held messages cost no strings.
   private signatures = new WeakMap<Message, string>();
+  // And the same width, found in one lookup: a page's message objects are never edited.
+  private byObject = new WeakMap<Message, number>();
 
   private signature(message: Message): string {
     let signature = this.signatures.get(message);
@@ -30,12 +32,17 @@ export class WidthCache {
   }
 
   get(message: Message): number | undefined {
+    const width = this.byObject.get(message);
+    if (width !== undefined) return width;
     const known = this.widths.get(message.id);
-    return known && known.signature === this.signature(message) ? known.width : undefined;
+    if (!known || known.signature !== this.signature(message)) return undefined;
+    this.byObject.set(message, known.width);
+    return known.width;
   }
 
   set(message: Message, width: number): void {
     this.widths.set(message.id, { signature: this.signature(message), width });
+    this.byObject.set(message, width);
   }
 
   has(message: Message): boolean {
@@ -44,6 +51,7 @@ export class WidthCache {
 
   clear(): void {
     this.widths.clear();
+    this.byObject = new WeakMap();
   }
 
   /** Forgets messages that left the row. */
@@ -51,5 +59,6 @@ export class WidthCache {
     if (this.widths.size <= messages.length) return;
     const ids = new Set(messages.map((message) => message.id));
     for (const id of this.widths.keys()) if (!ids.has(id)) this.widths.delete(id);
+    this.byObject = new WeakMap();
   }
 }
