@@ -205,9 +205,15 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
       const { page, cdp } = mirror;
       if (!page || page.isClosed() || !cdp) return;
       const text = JSON.stringify(`[${batch.join(',')}]`);
-      cdp.send('Runtime.evaluate', { expression: `globalThis.__quorvelDeliverText?.(${text})` }).catch((error: unknown) => {
-        if (!mirror.closing) console.warn('[browser-shell]', mirror.window.windowId, (error as Error).message);
-      });
+      const warn = (message: string) => {
+        if (!mirror.closing) console.warn('[browser-shell]', mirror.window.windowId, message);
+      };
+      cdp.send('Runtime.evaluate', { expression: `globalThis.__quorvelDeliverText?.(${text})` }).then(
+        ({ exceptionDetails }) => {
+          if (exceptionDetails) warn(exceptionDetails.exception?.description ?? exceptionDetails.text);
+        },
+        (error: unknown) => warn((error as Error).message),
+      );
     });
     mirror.batch = batch;
   };
