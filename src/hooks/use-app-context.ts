@@ -157,3 +157,19 @@ export function useDocumentValue<T>(
   };
   return useSyncExternalStore(source.subscribe, snapshot);
 }
+
+/**
+ * The named members of the state document, undefined until the first answer. The caller
+ * renders again only when one of them changes (a change keeps the other members the same
+ * objects), so a screen that shows no messages is not drawn again at every message.
+ */
+export function useDocumentMembers<K extends keyof StateDocument>(...keys: K[]): Pick<StateDocument, K> | undefined {
+  return useDocumentValue(
+    (document) => {
+      const picked = {} as Pick<StateDocument, K>;
+      for (const key of keys) picked[key] = document[key];
+      return picked;
+    },
+    (a, b) => keys.every((key) => a[key] === b[key]),
+  );
+}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { WindowId } from '@shared/state.js';
-import { useAppContext } from '@/hooks/use-app-context.js';
+import { useDocumentMembers } from '@/hooks/use-app-context.js';
 import { SidebarLayout } from './sidebar.layout.js';
 import { SettingsSidebar } from './settings.sidebar.js';
 import { usePageUpdateState } from './hooks/use-update-state.js';
@@ -21,7 +21,7 @@ export function SettingsLayout({
   onNavigate,
   children,
 }: SettingsLayoutProps) {
-  const { settings } = useAppContext();
+  const settings = useDocumentMembers('update');
   const updateState = usePageUpdateState();
   return (
     <SidebarLayout

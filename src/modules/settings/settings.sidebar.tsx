@@ -29,7 +29,7 @@ const log = createPageLogger('settings.sidebar');
 export interface SettingsSidebarProps {
   currentRoute: string;
   onNavigate: (route: SettingsRoute) => void;
-  settings: StateDocument | undefined;
+  settings: Pick<StateDocument, 'update'> | undefined;
   updateState: UpdateState;
 }
 
@@ -140,7 +140,7 @@ function UpdateBlock({
   settings,
   updateState,
 }: {
-  settings: StateDocument | undefined;
+  settings: Pick<StateDocument, 'update'> | undefined;
   updateState: UpdateState;
 }) {
   const { t } = useTranslation();

@@ -1,4 +1,4 @@
-import { useAppContext } from '@/hooks/use-app-context.js';
+import { useDocumentMembers } from '@/hooks/use-app-context.js';
 import { CardColumn, PageHeader, SettingsPage } from '../components/settings-card.js';
 import {
   FontFamilyCard,
@@ -11,7 +11,7 @@ import { BackgroundColorCard, FontColorCard } from './components/color-cards.js'
 import { RestoreAppearanceButton } from './components/restore-defaults.js';
 
 export function AppearancePage() {
-  const { settings } = useAppContext();
+  const settings = useDocumentMembers('bannerSettings', 'generalSettings');
   const banner = settings?.bannerSettings;
   const general = settings?.generalSettings;
 

@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '@/hooks/use-app-context.js';
+import { useDocumentMembers } from '@/hooks/use-app-context.js';
 import { bridgeModule } from '@/lib/bridge.js';
 import { RestoreDefaultsButton } from '../components/restore-defaults-button.js';
 import { CardColumn, PageHeader, SettingsPage } from '../components/settings-card.js';
@@ -27,7 +27,7 @@ function RestoreBannerButton() {
 }
 
 export function BannerPage() {
-  const { settings } = useAppContext();
+  const settings = useDocumentMembers('bannerSettings');
   // Covering windows are handled on Windows only; elsewhere the switches would do nothing.
   const windows = useCoreOperatingSystem() === 'Windows';
   const banner = settings?.bannerSettings;

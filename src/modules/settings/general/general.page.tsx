@@ -1,4 +1,4 @@
-import { useAppContext } from '@/hooks/use-app-context.js';
+import { useDocumentMembers } from '@/hooks/use-app-context.js';
 import { CardColumn, PageHeader, SettingsPage } from '../components/settings-card.js';
 import { DeviceName } from './components/device.card.js';
 import { DisplaySwitcher } from './components/display.card.js';
@@ -6,7 +6,7 @@ import { AutoUpdateCard } from './components/auto-update.card.js';
 import { StartAtLogin } from './components/start-at-login.card.js';
 
 export function GeneralPage() {
-  const { settings } = useAppContext();
+  const settings = useDocumentMembers('activationSettings', 'generalSettings', 'bannerSettings', 'availableDisplays');
   const activation = settings?.activationSettings;
   const general = settings?.generalSettings;
   const banner = settings?.bannerSettings;

@@ -1,4 +1,4 @@
-import { useAppContext } from '@/hooks/use-app-context.js';
+import { useDocumentMembers } from '@/hooks/use-app-context.js';
 import { CardColumn, PageHeader, SettingsPage } from '../components/settings-card.js';
 import {
   AlwaysShowFromDeviceCard,
@@ -7,7 +7,7 @@ import {
 } from './components/filter-cards.js';
 
 export function MessagingPage() {
-  const { settings } = useAppContext();
+  const settings = useDocumentMembers('messagingSettings', 'recipients', 'sounds');
   const filters = settings?.messagingSettings;
 
   return (

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { RotateCcwIcon } from 'lucide-react';
 import { resolveShortcuts } from '@shared/shortcuts.js';
 import { Button } from '@/components/ui/button.js';
-import { useAppContext } from '@/hooks/use-app-context.js';
+import { useDocumentMembers } from '@/hooks/use-app-context.js';
 import { CardColumn, PageHeader, SettingsPage } from '../components/settings-card.js';
 import { MessageShortcutsCard } from './components/message-shortcuts.card.js';
 import { SystemShortcutsCard } from './components/system-shortcuts.card.js';
@@ -12,7 +12,7 @@ import { useRestoreDefaults } from './shortcuts.actions.js';
 /** The Message Shortcuts screen of the settings window; the frame around it is the window's. */
 export function ShortcutsPage() {
   const { t } = useTranslation();
-  const { settings } = useAppContext();
+  const settings = useDocumentMembers('shortcuts', 'shortcutSettings', 'sounds');
   const restoreDefaults = useRestoreDefaults();
 
   // The same rules as the core, over the page's copy of the document.
