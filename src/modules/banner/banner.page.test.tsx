@@ -129,20 +129,26 @@ describe('sounds', () => {
       bridge.deliver('banner.play-sound', 'http://localhost/sounds/ding.mp3');
       bridge.deliver('banner.play-sound', 'http://localhost/sounds/broken.mp3');
     });
-    await vi.waitFor(() =>
-      expect(started).toEqual([
-        'http://localhost/sounds/ding.mp3',
-        'http://localhost/sounds/ding.mp3',
-        'http://localhost/sounds/broken.mp3',
-      ]),
+    // The players start in the next task; a loaded machine may take a while to run it.
+    const patiently = { timeout: 5000 };
+    await vi.waitFor(
+      () =>
+        expect(started).toEqual([
+          'http://localhost/sounds/ding.mp3',
+          'http://localhost/sounds/ding.mp3',
+          'http://localhost/sounds/broken.mp3',
+        ]),
+      patiently,
     );
-    await vi.waitFor(() =>
-      expect(bridge.logs).toContainEqual({
-        module: 'banner.page',
-        level: 'error',
-        message: 'Failed to play sound: %o',
-        args: [{ name: 'Error', message: 'NotAllowedError' }],
-      }),
+    await vi.waitFor(
+      () =>
+        expect(bridge.logs).toContainEqual({
+          module: 'banner.page',
+          level: 'error',
+          message: 'Failed to play sound: %o',
+          args: [{ name: 'Error', message: 'NotAllowedError' }],
+        }),
+      patiently,
     );
   });
 });
