@@ -1,11 +1,12 @@
 import { useTranslation } from 'react-i18next';
-import { useAppContext } from '@/hooks/use-app-context.js';
+import { useDocumentMembers } from '@/hooks/use-app-context.js';
+import { bridgeModule } from '@/lib/bridge.js';
 
 /** The "New Message" button that floats just below the banner. */
 export function MessageButtonPage() {
   const { t } = useTranslation();
-  const { settings, openWindow } = useAppContext();
-  const banner = settings?.bannerSettings;
+  // Only the banner's colours: the button is not drawn again at every message.
+  const banner = useDocumentMembers('bannerSettings')?.bannerSettings;
 
   return (
     // The area reports the pointer; the one control in it is the button itself.
@@ -20,7 +21,7 @@ export function MessageButtonPage() {
         tabIndex={-1}
         className="h-12 w-32 cursor-pointer rounded-md text-sm font-medium outline-none focus:outline-none focus-visible:ring-0"
         style={{ backgroundColor: banner?.backgroundColor ?? '', color: banner?.fontColor ?? '' }}
-        onClick={() => void openWindow('message-form-window')}
+        onClick={() => void bridgeModule('appModule').openWindow('message-form-window')}
       >
         {t('New Message')}
       </button>
