@@ -1,8 +1,9 @@
-// Plays the banner's message sounds. Each request starts in the task after the one that asked,
-// overlapping any sound still playing: the core sends a sound just before the new row, so the
-// row is drawn first and the two land together, the card not waiting for the player. A player that has finished is used again for the same address, so a sound is
-// fetched and prepared once instead of at every message. A player that has ended starts again
-// from the beginning when played (no seek needed, and a seek costs more than the play).
+// Plays the banner's message sounds. Each request starts in the task after the one that
+// asked, overlapping any sound still playing: the core sends a sound just before the new row,
+// so the row is drawn first and the two land together, the card not waiting for the player.
+// A player that has finished is used again for the same address, so a sound is fetched and
+// prepared once instead of at every message; played again, it starts from the beginning by
+// itself (no seek, which costs more than the play).
 
 /** The part of an audio element the player uses. */
 export interface SoundElement {
