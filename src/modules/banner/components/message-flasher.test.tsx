@@ -2,7 +2,7 @@ import { StrictMode, type ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from '@shared/records.js';
-import { controlledFrames } from '../lib/test-frames.js';
+import { controlledTimers } from '../lib/test-timers.js';
 import { bannerBridge, testMessage, type BannerBridge } from '../test-bridge.js';
 import { MessageFlasher } from './message-flasher.js';
 
@@ -31,11 +31,11 @@ const short = (id: string) => testMessage(id, { content: id.padEnd(15, '.') });
 const props = { width: 564, height: 64, speed: 'default', timerStyle: 'default' };
 
 function setup(messages: Message[], { strict = false } = {}) {
-  const clock = controlledFrames(16);
+  const clock = controlledTimers();
   const wrap = (node: ReactElement) => (strict ? <StrictMode>{node}</StrictMode> : node);
-  const view = render(wrap(<MessageFlasher {...props} messages={messages} frames={clock.frames} />));
+  const view = render(wrap(<MessageFlasher {...props} messages={messages} pageTimers={clock.timers} />));
   const rerender = (next: Message[]) =>
-    view.rerender(wrap(<MessageFlasher {...props} messages={next} frames={clock.frames} />));
+    view.rerender(wrap(<MessageFlasher {...props} messages={next} pageTimers={clock.timers} />));
   const page = () => Number(screen.getByTestId('message-flasher').getAttribute('data-page'));
   const dots = () => screen.queryAllByRole('button', { name: /^Go to page \d+$/ });
   const settle = () =>
@@ -151,8 +151,8 @@ describe('MessageFlasher', () => {
 describe('MessageFlasher from the keyboard and when held', () => {
   it('moves the focus card to card across the pages, paused while it has the focus', async () => {
     // Without the turn (reduced motion) a new page is in at once.
-    const clock = controlledFrames(16);
-    render(<MessageFlasher {...props} messages={five} frames={clock.frames} still />);
+    const clock = controlledTimers();
+    render(<MessageFlasher {...props} messages={five} pageTimers={clock.timers} still />);
     const page = () => Number(screen.getByTestId('message-flasher').getAttribute('data-page'));
     const turned = async () =>
       act(() => {
@@ -183,8 +183,8 @@ describe('MessageFlasher from the keyboard and when held', () => {
   });
 
   it('does not flip while held', () => {
-    const clock = controlledFrames(16);
-    render(<MessageFlasher {...props} messages={five} frames={clock.frames} held />);
+    const clock = controlledTimers();
+    render(<MessageFlasher {...props} messages={five} pageTimers={clock.timers} held />);
     act(() => vi.advanceTimersByTime(400));
     act(() => clock.run(20_000));
     act(() => vi.advanceTimersByTime(400));

@@ -12,7 +12,7 @@ import { useTranslation } from 'react-i18next';
 import type { Message } from '@shared/records.js';
 import { createPageLogger } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
-import { browserFrames, PageTimer, type FrameScheduler } from '../lib/frame-loop.js';
+import { browserTimers, PageTimer, type TimerScheduler } from '../lib/page-timer.js';
 import { clampPageIndex, paginate } from '../lib/pagination.js';
 import { rovingTargetId } from '../lib/roving.js';
 import { WidthCache } from '../lib/width-cache.js';
@@ -22,7 +22,8 @@ import type { MessageRowProps } from './message-carousel.js';
 import { MessageCard } from './message-card.js';
 
 export interface MessageFlasherProps extends MessageRowProps {
-  frames?: FrameScheduler;
+  /** The page timer's clock; tests pass a controlled one. */
+  pageTimers?: TimerScheduler;
   /** The system asks for reduced motion: pages change without turning. */
   still?: boolean;
 }
@@ -97,7 +98,7 @@ export function MessageFlasher({
   speed,
   timerStyle,
   appearance,
-  frames,
+  pageTimers,
   held = false,
   still = false,
 }: MessageFlasherProps) {
@@ -216,11 +217,11 @@ export function MessageFlasher({
     if (pageCount < 2 || paused) return;
     const timer = new PageTimer(
       () => switchTo((current) => (current + 1) % pageCount),
-      frames ?? browserFrames,
+      pageTimers ?? browserTimers,
     );
     timer.start(duration);
     return () => timer.stop();
-  }, [pageCount, paused, duration, frames, switchTo]);
+  }, [pageCount, paused, duration, pageTimers, switchTo]);
 
   // A resent message brings its page forward.
   useEffect(() => {
