@@ -1,33 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { Profiler } from 'react';
 import { act, screen } from '@testing-library/react';
-import {
-  createMemoryHistory,
-  createRootRoute,
-  createRouter,
-  Outlet,
-  RouterProvider,
-} from '@tanstack/react-router';
 import type { StateDocument } from '@shared/state.js';
-import { renderScreen } from '@/test/render.js';
 import { testMessage } from '@/modules/banner/test-bridge.js';
-import { createSettingsRoutes } from './settings.routes.js';
 import type { SettingsRoute } from './sections.js';
 import { ShortcutsPage } from './shortcuts/shortcuts.page.js';
-import { enrolledDocument, pushDocument, serveDocument } from './test-helpers.js';
+import { enrolledDocument, pushDocument, renderSettingsWindow, serveDocument } from './test-helpers.js';
 
 /** The settings window at `route`, counting the commits React makes inside it. */
 async function renderCounted(route: string, title: string) {
   const commits = { count: 0 };
-  const root = createRootRoute({ component: () => <Outlet /> });
-  const router = createRouter({
-    routeTree: root.addChildren([createSettingsRoutes(root, { shortcuts: () => <ShortcutsPage /> })]),
-    history: createMemoryHistory({ initialEntries: [route] }),
-  });
-  renderScreen(
-    <Profiler id="settings-window" onRender={() => commits.count++}>
-      <RouterProvider router={router as never} />
-    </Profiler>,
+  renderSettingsWindow(
+    route,
+    () => <ShortcutsPage />,
+    (window) => (
+      <Profiler id="settings-window" onRender={() => commits.count++}>
+        {window}
+      </Profiler>
+    ),
   );
   await screen.findByRole('heading', { name: title, level: 1 });
   return commits;

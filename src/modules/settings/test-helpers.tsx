@@ -80,16 +80,17 @@ export function fakeUpdater(
   return state;
 }
 
-/** The settings window at a route, through the same route branch the app uses. */
+/** The settings window at a route, through the same route branch the app uses; `wrap` goes around it. */
 export function renderSettingsWindow(
   route: string,
   shortcuts: () => React.ReactNode = () => <h1>Shortcuts screen</h1>,
+  wrap: (window: React.ReactElement) => React.ReactElement = (window) => window,
 ) {
   const root = createRootRoute({ component: () => <Outlet /> });
   const router = createRouter({
     routeTree: root.addChildren([createSettingsRoutes(root, { shortcuts })]),
     history: createMemoryHistory({ initialEntries: [route] }),
   });
-  const view = renderScreen(<RouterProvider router={router as never} />);
+  const view = renderScreen(wrap(<RouterProvider router={router as never} />));
   return { ...view, router };
 }
