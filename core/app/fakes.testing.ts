@@ -25,7 +25,6 @@ export interface RecordingWindowController extends BannerWindowController {
   readonly sent: { event: string; payload: unknown }[];
 }
 
-
 function recordingController(id: WindowId): RecordingWindowController {
   let open = false;
   let visible = false;

@@ -194,15 +194,12 @@ export function BannerPage() {
     };
   }, [log]);
 
-  // Sounds overlap: each request starts at once.
+  // Sounds overlap; each starts once the new row is drawn. The player answers every failure,
+  // a player that cannot be made included, through its promise.
   useEffect(() => {
     const play = createSoundPlayer();
     return bridgeModule('bannerModule').onPlaySound((url) => {
-      try {
-        void play(url).catch((error: unknown) => log.error('Failed to play sound: %o', describeError(error)));
-      } catch (error) {
-        log.error('Failed to play sound: %o', describeError(error));
-      }
+      void play(url).catch((error: unknown) => log.error('Failed to play sound: %o', describeError(error)));
     });
   }, [log]);
 

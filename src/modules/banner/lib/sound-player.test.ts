@@ -86,6 +86,16 @@ describe('sound player', () => {
     expect(made.map((sound) => sound.url)).toEqual(['a.mp3', 'a.mp3', 'refused.mp3', 'refused.mp3']);
   });
 
+  it('answers a player that cannot be made through its promise', async () => {
+    const play = createSoundPlayer(
+      () => {
+        throw new Error('NotSupportedError');
+      },
+      (work) => work(),
+    );
+    await expect(play('a.mp3')).rejects.toThrow('NotSupportedError');
+  });
+
   it('keeps a few finished players per address after a burst', async () => {
     const { play, made } = setUp();
     const burst = IDLE_PER_SOUND + 3;
