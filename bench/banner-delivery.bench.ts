@@ -12,6 +12,8 @@
 //     they take only from a row whose every card was measured. One message is added at a time
 //     and removed before the next, so that length is reached exactly by the row holding it.
 // Paint is not included: the next frame follows within one frame interval.
+// The document's arrival in the pages ("doc") is timed with a message of its own, so that
+// the card's run has nothing to report but the card.
 // Every wait gives up after a while, and the size is reported as "over N s" instead.
 // Needs the built pages (npm run build:pages) and Chromium on PATH.
 import fs from 'node:fs';
@@ -26,7 +28,7 @@ import { asReceived, benchMessage, stats } from './fixtures.js';
 
 // Enough runs that the 95th percentiles, the floor's too, are not one stray run.
 const SIZES: [held: number, runs: number][] = [
-  [10, 60],
+  [10, 150],
   [1_000, 40],
   [5_000, 10],
 ];
@@ -230,6 +232,12 @@ try {
           throw new Over(`${held} held: the first row`);
         });
 
+      // Back to the same number of held messages, and an idle page for the next run.
+      const removed = async (message: Message) => {
+        const back = await watch(banner, { kind: 'settled', id: message.id, length: visible });
+        ctx.bus.emit('message.deleted', { messageId: message.id });
+        await must('removal', back);
+      };
       const floor: number[] = [];
       const bannerFloor: number[] = [];
       const quietDoc: number[] = [];
@@ -249,33 +257,36 @@ try {
         await must('floor', bare);
         if (keep) bannerFloor.push(performance.now() - start);
 
-        const message = other(next++);
-        const [inQuiet, inDocument, shown] = await Promise.all([
-          watch(quiet, { kind: 'document', id: message.id }),
-          watch(banner, { kind: 'document', id: message.id }),
-          watch(banner, { kind: 'card', id: message.id, length: visible + 1 }),
+        // Reports of the document's arrival would queue ahead of the card's, in the browser
+        // and here: that arrival is timed with a message of its own.
+        const arrival = other(next++);
+        const [inQuiet, inDocument] = await Promise.all([
+          watch(quiet, { kind: 'document', id: arrival.id }),
+          watch(banner, { kind: 'document', id: arrival.id }),
         ]);
         start = performance.now();
-        ctx.bus.emit('message.created', message);
-        const ends = [inQuiet, inDocument, shown].map((w) =>
-          w.seen.then((seen) => ({ seen, at: performance.now() })),
+        ctx.bus.emit('message.created', arrival);
+        const [quietAt, docAt] = await Promise.all(
+          [inQuiet, inDocument].map((w) => must('doc', w).then(() => performance.now())),
         );
-        const [quietEnd, docEnd, cardEnd] = await Promise.all(ends);
-        if (quietEnd!.seen === 'over') throw new Over('quiet doc');
-        if (docEnd!.seen === 'over') throw new Over('doc');
-        if (cardEnd!.seen === 'over') throw new Over('card');
         if (keep) {
-          quietDoc.push(quietEnd!.at - start);
-          delivered.push(docEnd!.at - start);
-          card.push(cardEnd!.at - start);
-          if (cardEnd!.seen === 'card') mounted++;
+          quietDoc.push(quietAt! - start);
+          delivered.push(docAt! - start);
+        }
+        await removed(arrival);
+
+        const message = other(next++);
+        const shown = await watch(banner, { kind: 'card', id: message.id, length: visible + 1 });
+        start = performance.now();
+        ctx.bus.emit('message.created', message);
+        const seen = await must('card', shown);
+        if (keep) {
+          card.push(performance.now() - start);
+          if (seen === 'card') mounted++;
         }
         const stored = ctx.store.get().messages.find((m) => m.id === message.id);
         if (!stored || stored.ignored) throw new Error('the new message is not one the banner shows');
-        // Back to the same number of held messages, and an idle page for the next run.
-        const back = await watch(banner, { kind: 'settled', id: message.id, length: visible });
-        ctx.bus.emit('message.deleted', { messageId: message.id });
-        await must('removal', back);
+        await removed(message);
       }
       const bf = stats(bannerFloor);
       const c = stats(card);
