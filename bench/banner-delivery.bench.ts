@@ -11,7 +11,11 @@
 //   - else the mounted cards of the track announce the new row length (aria-setsize), which
 //     they take only from a row whose every card was measured. One message is added at a time
 //     and removed before the next, so that length is reached exactly by the row holding it.
-// Paint is not included: the next frame follows within one frame interval.
+// The page reports through DevTools, whose messages leave the page only once its main thread
+// is free again. So every figure also holds the page's work queued just after the moment
+// it reports, for the card whatever the page does right after its commit (such as drawing
+// the next frame). Measured: 3 ms of work queued after the floor's report adds about 2.5 ms
+// to the floor's p95.
 // The document's arrival in the pages ("doc") is timed with a message of its own, so that
 // the card's run has nothing to report but the card.
 // Every wait gives up after a while, and the size is reported as "over N s" instead.
