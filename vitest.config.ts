@@ -20,11 +20,20 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'node', include: ['core/**/*.test.ts', 'platform/**/*.test.ts', 'service/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'node',
+          include: ['core/**/*.test.ts', 'platform/**/*.test.ts', 'service/**/*.test.ts'],
+          environment: 'node',
+        },
       },
       {
         extends: true,
-        test: { name: 'package', include: ['scripts/**/*.test.ts'], environment: 'node', testTimeout: 60_000 },
+        test: {
+          name: 'package',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+        },
       },
       {
         extends: true,

@@ -19,7 +19,10 @@ const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) throw new Error('run with --expose-gc');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-memory-'));
-const platform = createSimPlatform({ userDataDir: path.join(dir, 'user-data'), homeDir: path.join(dir, 'home') });
+const platform = createSimPlatform({
+  userDataDir: path.join(dir, 'user-data'),
+  homeDir: path.join(dir, 'home'),
+});
 // Nothing listens on port 9: heartbeats fail at once and the channel never starts.
 const core = createCore({
   platform,
@@ -52,7 +55,8 @@ const heap = async (): Promise<number> => {
   return process.memoryUsage().heapUsed;
 };
 
-const message = (i: number): Message => asReceived({ ...benchMessage(i, () => 'installation-other'), type: 'standard' });
+const message = (i: number): Message =>
+  asReceived({ ...benchMessage(i, () => 'installation-other'), type: 'standard' });
 let sent = 0;
 let atFirst = 0;
 const started = performance.now();
@@ -71,12 +75,20 @@ for (let i = 0; sent < EVENTS; i++) {
 const elapsed = performance.now() - started;
 const atEnd = await heap();
 const held = ctx.store.get().messages.length;
-const control = platform.control as typeof platform.control & { sentCount?: (ref: string, channel: string) => number };
-const sends = control.sentCount?.('banner-window', 'app.settingsUpdated') ?? control.sent('banner-window', 'app.settingsUpdated').length;
+const control = platform.control as typeof platform.control & {
+  sentCount?: (ref: string, channel: string) => number;
+};
+const sends =
+  control.sentCount?.('banner-window', 'app.settingsUpdated') ??
+  control.sent('banner-window', 'app.settingsUpdated').length;
 await core.stop();
 platform.control.dispose({ removeFolders: true });
 fs.rmSync(dir, { recursive: true, force: true });
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-console.log(`${sent.toLocaleString('en')} message events in ${(elapsed / 1000).toFixed(1)} s, ${held} held at the end, ${sends.toLocaleString('en')} documents sent to the banner`);
-console.log(`heap after ${FIRST.toLocaleString('en')}: ${mb(atFirst)} MB; after ${sent.toLocaleString('en')}: ${mb(atEnd)} MB; ratio ${(atEnd / atFirst).toFixed(2)} (goal ≤ 1.10)`);
+console.log(
+  `${sent.toLocaleString('en')} message events in ${(elapsed / 1000).toFixed(1)} s, ${held} held at the end, ${sends.toLocaleString('en')} documents sent to the banner`,
+);
+console.log(
+  `heap after ${FIRST.toLocaleString('en')}: ${mb(atFirst)} MB; after ${sent.toLocaleString('en')}: ${mb(atEnd)} MB; ratio ${(atEnd / atFirst).toFixed(2)} (goal ≤ 1.10)`,
+);

@@ -1,7 +1,10 @@
 // Realistic records and small statistics shared by the benchmarks.
 import type { Message } from '../core/shared/records.js';
 
-const WORDS = 'patient room two ready for doctor please bring chart reception call waiting lab results front desk coffee'.split(' ');
+const WORDS =
+  'patient room two ready for doctor please bring chart reception call waiting lab results front desk coffee'.split(
+    ' ',
+  );
 
 export function benchText(seed: number, words: number): string {
   return Array.from({ length: words }, (_, i) => WORDS[(seed * 7 + i * 3) % WORDS.length]).join(' ');
@@ -17,7 +20,10 @@ export function asReceived<T>(record: T): T {
 }
 
 /** Message number `i` of a busy location: mixed kinds, priorities, sounds, recipients and replies. */
-export function benchMessage(i: number, installationId: (i: number) => string = (n) => `installation-${n % 6}`): Message {
+export function benchMessage(
+  i: number,
+  installationId: (i: number) => string = (n) => `installation-${n % 6}`,
+): Message {
   const created = new Date(Date.UTC(2026, 11, 1, 8, 0, 0) + i * 37_000).toISOString();
   return asReceived({
     id: `0192d3f0-7c1a-7b3e-9a4f-${String(i).padStart(12, '0')}`,

@@ -12,10 +12,20 @@ import { ENTRY_START, parseLogText } from '../core/log/parse.js';
 import { benchText, stats } from './fixtures.js';
 
 const LEVELS = ['info', 'debug', 'debug', 'info', 'warn', 'debug', 'error'];
-const MODULES = ['app.main', 'pusher.service', 'heartbeat.service', 'banner.window', 'messages.listeners', 'banner.page'];
+const MODULES = [
+  'app.main',
+  'pusher.service',
+  'heartbeat.service',
+  'banner.window',
+  'messages.listeners',
+  'banner.page',
+];
 
 /** A day's log of a busy device: mostly one-line entries, now and then a stack trace. */
-function writeLog(file: string, target: { bytes?: number; lines?: number }): { lines: number; bytes: number } {
+function writeLog(
+  file: string,
+  target: { bytes?: number; lines?: number },
+): { lines: number; bytes: number } {
   const out = fs.openSync(file, 'w');
   let bytes = 0;
   let lines = 0;
@@ -28,7 +38,14 @@ function writeLog(file: string, target: { bytes?: number; lines?: number }): { l
         i % 97 === 0
           ? `request failed: ${benchText(i, 4)}\nError: socket hang up\n    at send (core/service/apiClient.js:120:11)\n    at run (core/app/flow.js:40:3)`
           : `${benchText(i, 5 + (i % 9))} #${i}`;
-      chunk.push(formatLine(formatTimestamp(new Date(start + i * 40)), LEVELS[i % LEVELS.length]!, MODULES[i % MODULES.length]!, message));
+      chunk.push(
+        formatLine(
+          formatTimestamp(new Date(start + i * 40)),
+          LEVELS[i % LEVELS.length]!,
+          MODULES[i % MODULES.length]!,
+          message,
+        ),
+      );
     }
     const text = `${chunk.join('\n')}\n`;
     fs.writeSync(out, text);
@@ -39,7 +56,8 @@ function writeLog(file: string, target: { bytes?: number; lines?: number }): { l
   return { lines, bytes };
 }
 
-const blocks = (run: Timed<unknown>) => `block ms: longest ${run.maxBlockMs.toFixed(1)}, p99 ${run.p99BlockMs.toFixed(1)}`;
+const blocks = (run: Timed<unknown>) =>
+  `block ms: longest ${run.maxBlockMs.toFixed(1)}, p99 ${run.p99BlockMs.toFixed(1)}`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 interface Timed<T> {
@@ -134,7 +152,9 @@ try {
   const beforeRun = await timed(() => before(small), true);
 
   const cache = new LogIndexCache();
-  const open = await timed(() => after(cache.query(small, { path: small, limit: 100, level: 'all', search: '' })));
+  const open = await timed(() =>
+    after(cache.query(small, { path: small, limit: 100, level: 'all', search: '' })),
+  );
   const size = open.value.size;
   const changes: [string, Omit<LogQuery, 'path'>][] = [
     ['limit 5000', { limit: 5000 }],
@@ -144,10 +164,26 @@ try {
     ['search, rare text', { search: '#99999', limit: 100 }],
     ['search, no match', { search: 'no such text', limit: 100 }],
   ];
-  const rows: string[][] = [['first page and changes', 'ms', 'x floor', 'block ms, longest', 'p99', 'answer']];
+  const rows: string[][] = [
+    ['first page and changes', 'ms', 'x floor', 'block ms, longest', 'p99', 'answer'],
+  ];
   const row = (name: string, run: Omit<Timed<unknown>, 'value'>, answerBytes: number) =>
-    rows.push([name, run.ms.toFixed(1), (run.ms / floorMs).toFixed(2), run.maxBlockMs.toFixed(1), run.p99BlockMs.toFixed(1), mb(answerBytes)]);
-  rows.push(['floor: split + match', floorMs.toFixed(1), '1.00', floorMs.toFixed(1), floorMs.toFixed(1), '-']);
+    rows.push([
+      name,
+      run.ms.toFixed(1),
+      (run.ms / floorMs).toFixed(2),
+      run.maxBlockMs.toFixed(1),
+      run.p99BlockMs.toFixed(1),
+      mb(answerBytes),
+    ]);
+  rows.push([
+    'floor: split + match',
+    floorMs.toFixed(1),
+    '1.00',
+    floorMs.toFixed(1),
+    floorMs.toFixed(1),
+    '-',
+  ]);
   row('before: parse all, send all', beforeRun, beforeRun.value);
   // The first page a window asks for: the index is built here.
   row('open (index built)', open, JSON.stringify(open.value).length);
@@ -161,7 +197,10 @@ try {
     row(name, { ...last, ms: stats(runs).median }, JSON.stringify(last.value).length);
   }
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
-  for (const r of rows) console.log(r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
+  for (const r of rows)
+    console.log(
+      r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '),
+    );
   console.log(
     `open: ${open.ms.toFixed(0)} ms, before ${beforeRun.ms.toFixed(0)} ms (${(beforeRun.ms / open.ms).toFixed(1)}x faster), ` +
       `${(open.ms / floorMs).toFixed(2)}x the floor; goal < 300 ms: ${open.ms < 300 ? 'met' : 'MISSED'}`,

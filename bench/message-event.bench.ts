@@ -18,7 +18,8 @@ const SIZES = [10, 1_000, 5_000];
 const RUNS = 60;
 const WARM_UP = 5;
 const PAGES = 2;
-const message = (i: number): Message => benchMessage(i, (n) => (n % 6 === 0 ? OWN_ID : `${OTHER_ID}-${n % 6}`));
+const message = (i: number): Message =>
+  benchMessage(i, (n) => (n % 6 === 0 ? OWN_ID : `${OTHER_ID}-${n % 6}`));
 
 function time(run: () => void): number {
   const start = performance.now();
@@ -26,12 +27,24 @@ function time(run: () => void): number {
   return performance.now() - start;
 }
 
-const sounds = Array.from({ length: 5 }, (_, i) => ({ id: `sound-${i}`, name: `Sound ${i}`, url: `https://service.test/sounds/${i}.mp3` }));
-const recipients = Array.from({ length: 12 }, (_, i) => ({ id: `recipient-${i}`, name: `Room ${i}`, soundId: null }));
+const sounds = Array.from({ length: 5 }, (_, i) => ({
+  id: `sound-${i}`,
+  name: `Sound ${i}`,
+  url: `https://service.test/sounds/${i}.mp3`,
+}));
+const recipients = Array.from({ length: 12 }, (_, i) => ({
+  id: `recipient-${i}`,
+  name: `Room ${i}`,
+  soundId: null,
+}));
 
-const rows: string[][] = [['held', 'median ms', 'p95 ms', 'rules', 'merge', 'encode', 'write', 'broadcast', 'file bytes']];
+const rows: string[][] = [
+  ['held', 'median ms', 'p95 ms', 'rules', 'merge', 'encode', 'write', 'broadcast', 'file bytes'],
+];
 for (const size of SIZES) {
-  const t = createTestContext({ state: { sounds, recipients, messagingSettings: { ignoredRecipients: recipients.slice(0, 2) } } });
+  const t = createTestContext({
+    state: { sounds, recipients, messagingSettings: { ignoredRecipients: recipients.slice(0, 2) } },
+  });
   let copies = 0;
   const feed = createSettingsFeed();
   t.ctx.bus.listen('app.settingsUpdated', (document) => {
@@ -49,17 +62,32 @@ for (const size of SIZES) {
     t.ctx.store.set({ messages: base.map((m) => ({ ...m })) });
     t.logs.length = 0;
     t.banner.sent.length = 0;
-    const arriving = { ...message(size + n), installationId: `${OTHER_ID}-1`, type: 'standard' as const, recipientId: 'recipient-5' };
+    const arriving = {
+      ...message(size + n),
+      installationId: `${OTHER_ID}-1`,
+      type: 'standard' as const,
+      recipientId: 'recipient-5',
+    };
     const elapsed = time(() => t.ctx.bus.emit('message.created', arriving));
     if (n >= WARM_UP) times.push(elapsed);
     if (t.ctx.store.get().messages.length !== size + 1) throw new Error('message not stored');
   }
 
   // The same steps one by one, on a document of the same size.
-  const parts = { rules: [] as number[], merge: [] as number[], encode: [] as number[], write: [] as number[], broadcast: [] as number[] };
+  const parts = {
+    rules: [] as number[],
+    merge: [] as number[],
+    encode: [] as number[],
+    write: [] as number[],
+    broadcast: [] as number[],
+  };
   // As the store does it: held messages keep their bytes, then the checked atomic write.
   let encoded: Buffer = Buffer.alloc(0);
-  const target = openStoreFile(path.join(t.dir, 'parts.json'), () => undefined, () => encoded);
+  const target = openStoreFile(
+    path.join(t.dir, 'parts.json'),
+    () => undefined,
+    () => encoded,
+  );
   const partsFeed = createSettingsFeed();
   partsFeed.update(t.ctx.store.get());
   for (let n = 0; n < RUNS; n++) {
@@ -70,10 +98,12 @@ for (const size of SIZES) {
     parts.merge.push(time(() => (merged = mergeSettings(document, { messages: list }))));
     parts.encode.push(time(() => (encoded = encodeDocument(merged))));
     parts.write.push(time(() => target.write(merged)));
-    parts.broadcast.push(time(() => {
-      const update = partsFeed.update(merged);
-      for (let p = 0; p < PAGES; p++) structuredClone(update);
-    }));
+    parts.broadcast.push(
+      time(() => {
+        const update = partsFeed.update(merged);
+        for (let p = 0; p < PAGES; p++) structuredClone(update);
+      }),
+    );
   }
 
   const total = stats(times);
@@ -94,6 +124,8 @@ for (const size of SIZES) {
   if (copies === 0) throw new Error('pages saw nothing');
 }
 
-console.log(`"message.created" → stored and broadcast (${PAGES} pages), ${RUNS} events per size; parts are medians in ms`);
+console.log(
+  `"message.created" → stored and broadcast (${PAGES} pages), ${RUNS} events per size; parts are medians in ms`,
+);
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
 for (const row of rows) console.log(row.map((cell, c) => cell.padStart(widths[c])).join('  '));

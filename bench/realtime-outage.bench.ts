@@ -34,7 +34,11 @@ try {
   const ctx = createFakeContext({ home, env: { APP_URL: service.url } });
   ctx.services.api = createServiceApis(ctx);
   const machineId = await ctx.services.api.getMachineId();
-  const answer = await ctx.services.api.installation.create({ machineId, name: 'Outage bench', code: service.demo.activationCode });
+  const answer = await ctx.services.api.installation.create({
+    machineId,
+    name: 'Outage bench',
+    code: service.demo.activationCode,
+  });
   if (!answer.ok || !answer.data) throw new Error(`activation failed: ${answer.error}`);
   enrol(ctx, answer.data);
   registerMessageListeners(ctx);
@@ -46,7 +50,8 @@ try {
   if (!(await until(() => subscribedAt > 0, 10_000))) throw new Error('never subscribed');
 
   const held = (id: string) => ctx.store.get().messages.some((m) => m.id === id);
-  const fmt = (ms: number | undefined) => (ms === undefined ? `not within ${GIVE_UP_MS / 1000} s` : `${(ms / 1000).toFixed(2)} s`);
+  const fmt = (ms: number | undefined) =>
+    ms === undefined ? `not within ${GIVE_UP_MS / 1000} s` : `${(ms / 1000).toFixed(2)} s`;
 
   console.log('outage  phase   subscribed again after return   message from the outage held after return');
   const worst = new Map<number, { subscribed: number; held: number | undefined }>();
@@ -67,7 +72,9 @@ try {
       const subscribed = again ? subscribedAt - back : GIVE_UP_MS;
       const gotIt = await until(() => held(posted.id), GIVE_UP_MS);
       const heldAfter = gotIt ? performance.now() - back : undefined;
-      console.log(`${`${outage} s`.padEnd(7)} ${`${phase} ms`.padEnd(7)} ${fmt(again ? subscribed : undefined).padEnd(31)} ${fmt(heldAfter)}`);
+      console.log(
+        `${`${outage} s`.padEnd(7)} ${`${phase} ms`.padEnd(7)} ${fmt(again ? subscribed : undefined).padEnd(31)} ${fmt(heldAfter)}`,
+      );
 
       const w = worst.get(outage) ?? { subscribed: 0, held: 0 };
       w.subscribed = Math.max(w.subscribed, subscribed);
@@ -79,7 +86,9 @@ try {
 
   console.log('\nworst per outage (from the server’s return):');
   for (const [outage, w] of worst) {
-    console.log(`  ${outage} s outage: subscribed again ${fmt(w.subscribed)}, message from the outage held ${fmt(w.held)}`);
+    console.log(
+      `  ${outage} s outage: subscribed again ${fmt(w.subscribed)}, message from the outage held ${fmt(w.held)}`,
+    );
   }
 } finally {
   await service.close();

@@ -14,7 +14,9 @@ const files = fs
 let failed = 0;
 for (const name of files) {
   console.log(`\n== ${name}`);
-  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(here, name)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', path.join(here, name)], {
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     failed++;
     console.log(`!! ${name} failed (exit ${result.status ?? result.signal})`);

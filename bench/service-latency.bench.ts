@@ -26,7 +26,11 @@ async function device(name: string): Promise<FakeContext> {
   const ctx = createFakeContext({ home, env: { APP_URL: service.url } });
   ctx.services.api = createServiceApis(ctx);
   const machineId = await ctx.services.api.getMachineId();
-  const answer = await ctx.services.api.installation.create({ machineId, name, code: service.demo.activationCode });
+  const answer = await ctx.services.api.installation.create({
+    machineId,
+    name,
+    code: service.demo.activationCode,
+  });
   if (!answer.ok || !answer.data) throw new Error(`activation failed: ${answer.error}`);
   enrol(ctx, answer.data);
   return ctx;
@@ -60,7 +64,12 @@ try {
       else waiting.set(content, resolve);
     });
     const start = performance.now();
-    const result = await sender.services.api.service.createMessage({ content, priority: 'standard', soundId: null, type: 'standard' });
+    const result = await sender.services.api.service.createMessage({
+      content,
+      priority: 'standard',
+      soundId: null,
+      type: 'standard',
+    });
     const answered = performance.now();
     if (!result.ok) throw new Error(`post failed: ${result.error}`);
     const at = await received;
@@ -75,8 +84,12 @@ try {
   const t = stats(total);
   const h = stats(http);
   console.log(`messages: ${MESSAGES} (after ${WARM_UP} warm-up), sequential, loopback`);
-  console.log(`post → "message.created" on the bus: median ${t.median.toFixed(2)} ms, p95 ${t.p95.toFixed(2)} ms, max ${t.max.toFixed(2)} ms`);
-  console.log(`of which the HTTP answer:            median ${h.median.toFixed(2)} ms, p95 ${h.p95.toFixed(2)} ms`);
+  console.log(
+    `post → "message.created" on the bus: median ${t.median.toFixed(2)} ms, p95 ${t.p95.toFixed(2)} ms, max ${t.max.toFixed(2)} ms`,
+  );
+  console.log(
+    `of which the HTTP answer:            median ${h.median.toFixed(2)} ms, p95 ${h.p95.toFixed(2)} ms`,
+  );
 } finally {
   await service.close();
   for (const home of homes) fs.rmSync(home, { recursive: true, force: true });

@@ -34,12 +34,19 @@ function percentile(sorted: number[], p: number): number {
 
 /** Open pages that take a structured copy of what they receive, as over a process boundary. */
 function pages(): WindowController[] {
-  return Array.from({ length: PAGES }, () => ({ emit: (_event: string, payload?: unknown) => void structuredClone(payload) }) as WindowController);
+  return Array.from(
+    { length: PAGES },
+    () =>
+      ({ emit: (_event: string, payload?: unknown) => void structuredClone(payload) }) as WindowController,
+  );
 }
 
 type Mode = 'changes' | 'whole' | 'none';
 
-function measure(size: number, mode: Mode): { set: number[]; floor: number[]; listeners: number[]; bytes: number } {
+function measure(
+  size: number,
+  mode: Mode,
+): { set: number[]; floor: number[]; listeners: number[]; bytes: number } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-bench-store-'));
   const platform = createFakePlatform({ userDataDir: dir });
   const feed = createSettingsFeed();
@@ -47,7 +54,11 @@ function measure(size: number, mode: Mode): { set: number[]; floor: number[]; li
   const bus = createEventBus({
     logger: silent,
     windows: () => windows,
-    toPages: mode === 'changes' ? (event, payload) => (event === 'app.settingsUpdated' ? feed.update(payload as StateDocument) : payload) : undefined,
+    toPages:
+      mode === 'changes'
+        ? (event, payload) =>
+            event === 'app.settingsUpdated' ? feed.update(payload as StateDocument) : payload
+        : undefined,
   });
   let seen = 0;
   // What the listeners do is theirs, not the store's: their time is kept apart.
@@ -61,7 +72,8 @@ function measure(size: number, mode: Mode): { set: number[]; floor: number[]; li
   }
   const store = createSettingsStore({
     filePath: path.join(dir, 'settings.json'),
-    createDefaults: () => createDefaultState(platform, { APP_URL: 'https://service.test' }, '1.4.0', new Date().toISOString()),
+    createDefaults: () =>
+      createDefaultState(platform, { APP_URL: 'https://service.test' }, '1.4.0', new Date().toISOString()),
     broadcast: (event, payload) => bus.broadcast(event, payload),
     processEnv: {},
     warn: () => {},
@@ -104,14 +116,32 @@ function measure(size: number, mode: Mode): { set: number[]; floor: number[]; li
 }
 
 const rows: string[][] = [
-  ['messages', 'floor median', 'set median', 'set p95', 'set/floor', 'no pages/floor', 'whole docs/floor', 'listeners median', 'bytes written'],
+  [
+    'messages',
+    'floor median',
+    'set median',
+    'set p95',
+    'set/floor',
+    'no pages/floor',
+    'whole docs/floor',
+    'listeners median',
+    'bytes written',
+  ],
 ];
 for (const size of SIZES) {
   const changes = measure(size, 'changes');
   const none = measure(size, 'none');
   const whole = measure(size, 'whole');
-  const median = (list: number[]) => percentile([...list].sort((a, b) => a - b), 50);
-  const p95 = (list: number[]) => percentile([...list].sort((a, b) => a - b), 95);
+  const median = (list: number[]) =>
+    percentile(
+      [...list].sort((a, b) => a - b),
+      50,
+    );
+  const p95 = (list: number[]) =>
+    percentile(
+      [...list].sort((a, b) => a - b),
+      95,
+    );
   rows.push([
     String(size),
     median(changes.floor).toFixed(2),
@@ -125,8 +155,12 @@ for (const size of SIZES) {
   ]);
 }
 
-console.log(`store.set: merge + atomic write + broadcast to ${PAGES} pages and ${LISTENERS} listeners, ${SETS} sets each; ms`);
-console.log("set: the store's own time, without what the listeners do (each filters the whole list; shown apart)");
+console.log(
+  `store.set: merge + atomic write + broadcast to ${PAGES} pages and ${LISTENERS} listeners, ${SETS} sets each; ms`,
+);
+console.log(
+  "set: the store's own time, without what the listeners do (each filters the whole list; shown apart)",
+);
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
 for (const row of rows) console.log(row.map((cell, c) => cell.padStart(widths[c])).join('  '));
 console.log('goal: set/floor ≤ 1.10 at 5,000 messages');

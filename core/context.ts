@@ -1,6 +1,13 @@
 // What the core's modules share. `createCore` builds one of these; tests build as many
 // as they like, each over its own platform and folders.
-import type { BroadcastEventName, BusEventName, BusEvents, PageEventName, PageEvents, PayloadArgs } from './app/events.js';
+import type {
+  BroadcastEventName,
+  BusEventName,
+  BusEvents,
+  PageEventName,
+  PageEvents,
+  PayloadArgs,
+} from './app/events.js';
 import type { Platform, PlatformWindow, Rectangle, Unsubscribe } from './platform/types.js';
 import type { LogLevel, StateDocument, StatePatch, WindowId } from './shared/state.js';
 import type {
@@ -132,7 +139,6 @@ export interface ApiResult<T = unknown> {
   error?: string;
 }
 
-
 export interface RequestOptions {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** A path beginning with "/". */
@@ -155,7 +161,10 @@ export interface ApiClientApi {
 
 export interface InstallationApi {
   create(body: { machineId: string; name: string; code: string }): Promise<ApiResult<ActivationSettings>>;
-  update(installationId: string, body: { name: string; settings: Record<string, unknown> }): Promise<ApiResult>;
+  update(
+    installationId: string,
+    body: { name: string; settings: Record<string, unknown> },
+  ): Promise<ApiResult>;
   delete(installationId: string): Promise<ApiResult>;
 }
 
@@ -170,7 +179,10 @@ export interface NewMessageBody {
 export interface ServiceApi {
   getAllMessages(): Promise<ApiResult<Message[]>>;
   createMessage(body: NewMessageBody): Promise<ApiResult<Message>>;
-  updateMessage(messageId: string, body: { content: string; priority: string; soundId: string | null }): Promise<ApiResult>;
+  updateMessage(
+    messageId: string,
+    body: { content: string; priority: string; soundId: string | null },
+  ): Promise<ApiResult>;
   resendMessage(messageId: string): Promise<ApiResult>;
   deleteMessage(messageId: string): Promise<ApiResult>;
   createReply(messageId: string, body: { content: string }): Promise<ApiResult>;

@@ -146,7 +146,14 @@ describe('start-up', () => {
     const t = await testCore();
     const started = t.core.start();
     expect(t.platform.calls).toEqual(['app.requestSingleInstanceLock', 'app.setName Quorvel']);
-    for (const signal of ['app.second-instance', 'app.window-all-closed', 'app.before-quit', 'app.activate', 'app.will-quit', 'theme.updated']) {
+    for (const signal of [
+      'app.second-instance',
+      'app.window-all-closed',
+      'app.before-quit',
+      'app.activate',
+      'app.will-quit',
+      'theme.updated',
+    ]) {
       expect(t.platform.signals.count(signal), signal).toBe(1);
     }
     t.platform.ready();
@@ -161,7 +168,10 @@ describe('start-up', () => {
     const t = await testCore({ stored: { appState: 'initializing', obsolete: true } });
     const file = path.join(t.dir, 'settings.json');
     const started = t.core.start();
-    expect(JSON.parse(fs.readFileSync(file, 'utf8')).default).toEqual({ appState: 'initializing', obsolete: true });
+    expect(JSON.parse(fs.readFileSync(file, 'utf8')).default).toEqual({
+      appState: 'initializing',
+      obsolete: true,
+    });
     t.platform.ready();
     await started;
     const onDisk = JSON.parse(fs.readFileSync(file, 'utf8')).default;
@@ -182,13 +192,16 @@ describe('start-up', () => {
   it('installs the developer tools extension only when asked', async () => {
     const t = await testCore({ env: { DEVTOOLS_ENABLED: 'true' } });
     const named = await testCore({ env: { DEVTOOLS_ENABLED: 'true' } });
-    (named.platform as { installDevtoolsExtension?: () => Promise<string> }).installDevtoolsExtension = async () => 'Page Tools';
+    (named.platform as { installDevtoolsExtension?: () => Promise<string> }).installDevtoolsExtension =
+      async () => 'Page Tools';
     for (const core of [t, named]) {
       core.platform.ready();
       await core.core.start();
     }
     await settle();
-    expect(await t.lines()).toContain('[error](main): failed to install extensions no developer-tools extension on this platform');
+    expect(await t.lines()).toContain(
+      '[error](main): failed to install extensions no developer-tools extension on this platform',
+    );
     expect(await named.lines()).toContain('[debug](main): extensions installed successfully: Page Tools');
   });
 
@@ -203,7 +216,11 @@ describe('start-up', () => {
     expect(t.core.ctx.flags.isQuitting).toBe(true);
     expect(t.platform.calls).not.toContain('app.quit');
     const lines = await t.lines();
-    for (const line of ['handling window-all-closed event', 'handling activate event', 'handling before-quit event']) {
+    for (const line of [
+      'handling window-all-closed event',
+      'handling activate event',
+      'handling before-quit event',
+    ]) {
       expect(lines).toContain(`[debug](main): ${line}`);
     }
   });
@@ -212,7 +229,12 @@ describe('start-up', () => {
     const stops: string[] = [];
     const t = await testCore({
       features: {
-        createRealtimeService: () => ({ start() {}, stop: () => void stops.push('stop'), restart: async () => {}, reconnect() {} }),
+        createRealtimeService: () => ({
+          start() {},
+          stop: () => void stops.push('stop'),
+          restart: async () => {},
+          reconnect() {},
+        }),
       },
     });
     t.platform.ready();
@@ -254,16 +276,34 @@ describe('installer events', () => {
   const update = 'C:\\Users\\me\\AppData\\Local\\quorvel\\Update.exe';
 
   it.each([
-    ['--squirrel-install', 'handling squirrel event: --squirrel-install', ['app.setAsDefaultProtocolClient quorvel', `app.spawnDetached ${update} --createShortcut Quorvel.exe`]],
-    ['--squirrel-updated', 'handling squirrel event: --squirrel-updated', ['app.setAsDefaultProtocolClient quorvel', `app.spawnDetached ${update} --createShortcut Quorvel.exe`]],
-    ['--squirrel-uninstall', 'handling squirrel uninstall event', ['app.removeAsDefaultProtocolClient quorvel', `app.spawnDetached ${update} --removeShortcut Quorvel.exe`]],
+    [
+      '--squirrel-install',
+      'handling squirrel event: --squirrel-install',
+      ['app.setAsDefaultProtocolClient quorvel', `app.spawnDetached ${update} --createShortcut Quorvel.exe`],
+    ],
+    [
+      '--squirrel-updated',
+      'handling squirrel event: --squirrel-updated',
+      ['app.setAsDefaultProtocolClient quorvel', `app.spawnDetached ${update} --createShortcut Quorvel.exe`],
+    ],
+    [
+      '--squirrel-uninstall',
+      'handling squirrel uninstall event',
+      [
+        'app.removeAsDefaultProtocolClient quorvel',
+        `app.spawnDetached ${update} --removeShortcut Quorvel.exe`,
+      ],
+    ],
     ['--squirrel-obsolete', 'handling squirrel obsolete event', []],
   ])('%s on Windows is handled and the process exits', async (argument, line, calls) => {
     const t = await testCore({ os: 'win32', argv: [exe, argument], execPath: exe });
     t.platform.ready();
     await t.core.start();
     expect(t.platform.calls).toEqual([...calls, 'app.quit', 'app.exit 0']);
-    expect(await t.lines()).toEqual([`[info](main): ${line}`, '[info](main): squirrel event handled, exiting']);
+    expect(await t.lines()).toEqual([
+      `[info](main): ${line}`,
+      '[info](main): squirrel event handled, exiting',
+    ]);
   });
 
   it.each(['darwin', 'linux'] as const)('is an ordinary start on %s', async (os) => {
@@ -282,7 +322,13 @@ describe('environment', () => {
     try {
       const platform = createFakePlatform({ userDataDir: dir });
       try {
-        createCore({ platform, env: { APP_ENV: 'staging' }, cwd: dir, installProcessHandlers: false, features: fakeFeatures });
+        createCore({
+          platform,
+          env: { APP_ENV: 'staging' },
+          cwd: dir,
+          installProcessHandlers: false,
+          features: fakeFeatures,
+        });
       } catch (error) {
         caught = error;
       }
@@ -317,10 +363,23 @@ describe('environment', () => {
   it('takes .env values under the process environment', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-env-'));
     try {
-      fs.writeFileSync(path.join(dir, '.env'), 'APP_ENV=local\nAPP_URL=http://from-file.test\nNODE_ENV=development\n');
+      fs.writeFileSync(
+        path.join(dir, '.env'),
+        'APP_ENV=local\nAPP_URL=http://from-file.test\nNODE_ENV=development\n',
+      );
       const platform = createFakePlatform({ userDataDir: dir });
-      const core = createCore({ platform, env: { APP_URL: 'http://from-process.test' }, cwd: dir, installProcessHandlers: false, features: fakeFeatures });
-      expect(core.ctx.env).toMatchObject({ APP_ENV: 'local', APP_URL: 'http://from-process.test', NODE_ENV: 'development' });
+      const core = createCore({
+        platform,
+        env: { APP_URL: 'http://from-process.test' },
+        cwd: dir,
+        installProcessHandlers: false,
+        features: fakeFeatures,
+      });
+      expect(core.ctx.env).toMatchObject({
+        APP_ENV: 'local',
+        APP_URL: 'http://from-process.test',
+        NODE_ENV: 'development',
+      });
       await core.stop();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -335,8 +394,20 @@ describe('over the simulated desktop', () => {
     const env = { APP_ENV: 'production', APP_URL: 'https://service.test' };
     const first = createSimPlatform({ userDataDir: dir });
     const second = createSimPlatform({ userDataDir: dir });
-    const running = createCore({ platform: first, env, cwd: dir, installProcessHandlers: false, features: fakeFeatures });
-    const refused = createCore({ platform: second, env, cwd: dir, installProcessHandlers: false, features: fakeFeatures });
+    const running = createCore({
+      platform: first,
+      env,
+      cwd: dir,
+      installProcessHandlers: false,
+      features: fakeFeatures,
+    });
+    const refused = createCore({
+      platform: second,
+      env,
+      cwd: dir,
+      installProcessHandlers: false,
+      features: fakeFeatures,
+    });
     try {
       await running.start();
       await refused.start();
@@ -348,9 +419,16 @@ describe('over the simulated desktop', () => {
       const logged = async () => {
         await running.logging.flush();
         const logsDir = running.ctx.paths.logs;
-        return fs.readdirSync(logsDir).filter((n) => n.endsWith('.log')).map((n) => fs.readFileSync(path.join(logsDir, n), 'utf8')).join('');
+        return fs
+          .readdirSync(logsDir)
+          .filter((n) => n.endsWith('.log'))
+          .map((n) => fs.readFileSync(path.join(logsDir, n), 'utf8'))
+          .join('');
       };
-      await vi.waitFor(async () => expect(await logged()).toContain('[warn](main): second instance attempted to start'), { timeout: 3000 });
+      await vi.waitFor(
+        async () => expect(await logged()).toContain('[warn](main): second instance attempted to start'),
+        { timeout: 3000 },
+      );
       // at the default level "warn" the refused process's info line is not written
       expect(await logged()).not.toContain('another instance is already running');
     } finally {

@@ -20,7 +20,14 @@ import { createSettingsFeed } from './bridge/settingsFeed.js';
 import type { StateDocument } from './shared/state.js';
 import { createLogging, type Logging } from './log/logging.js';
 import { registerLogCommands, registerRendererLogRelay } from './log/commands.js';
-import { createDefaultState, createInitStore, createSettingsStore, INIT_FILE, SETTINGS_FILE, type StoreWarn } from './state/index.js';
+import {
+  createDefaultState,
+  createInitStore,
+  createSettingsStore,
+  INIT_FILE,
+  SETTINGS_FILE,
+  type StoreWarn,
+} from './state/index.js';
 
 export { InvalidEnvironmentError };
 
@@ -73,7 +80,8 @@ export function createCore(deps: CoreDeps): Core {
   storeWarn = (message, ...args) => storeLog.warn(message, ...args);
   const mainLog = logging.getLogger('main');
   // The device's key, held or newly received, and every earlier one, never reach a log line.
-  const learnKey = (document: StateDocument | undefined) => logging.addSecret(document?.activationSettings?.apiKey);
+  const learnKey = (document: StateDocument | undefined) =>
+    logging.addSecret(document?.activationSettings?.apiKey);
 
   // 2. The .env file, under the process environment.
   const rawEnv = loadEnv({ cwd: deps.cwd ?? process.cwd(), env: processEnv });
@@ -98,7 +106,8 @@ export function createCore(deps: CoreDeps): Core {
   const bus = createEventBus({
     logger: logging.getLogger('bus.events'),
     windows: () => registry.windows?.all() ?? [],
-    toPages: (event, payload) => (event === 'app.settingsUpdated' ? pageSettings.update(payload as StateDocument) : payload),
+    toPages: (event, payload) =>
+      event === 'app.settingsUpdated' ? pageSettings.update(payload as StateDocument) : payload,
   });
   const store = createSettingsStore({
     filePath: path.join(userData, SETTINGS_FILE),
@@ -129,7 +138,9 @@ export function createCore(deps: CoreDeps): Core {
     initStore,
     bus,
     getLogger: logging.getLogger,
-    commands: createCommandRegistry(platform.ipc, { warn: (message, ...args) => mainLog.warn(message, ...args) }),
+    commands: createCommandRegistry(platform.ipc, {
+      warn: (message, ...args) => mainLog.warn(message, ...args),
+    }),
     get windows(): WindowRegistry {
       if (!registry.windows) throw new Error('window registry used before it exists');
       return registry.windows;
@@ -241,7 +252,8 @@ export function createCore(deps: CoreDeps): Core {
 
   async function installDevtools(): Promise<void> {
     try {
-      if (!platform.installDevtoolsExtension) throw new Error('no developer-tools extension on this platform');
+      if (!platform.installDevtoolsExtension)
+        throw new Error('no developer-tools extension on this platform');
       const name = await platform.installDevtoolsExtension();
       mainLog.debug('extensions installed successfully: %s', name);
     } catch (error) {

@@ -36,16 +36,33 @@ const shown = (windowId: string) => windowShown(t, windowId);
 
 async function theme(dark: boolean): Promise<void> {
   await control().invoke('generalSettings.updateTheme', dark ? 'dark' : 'light');
-  await until(() => t.state().generalSettings.actualTheme === (dark ? 'dark' : 'light'), `the ${dark ? 'dark' : 'light'} theme`);
+  await until(
+    () => t.state().generalSettings.actualTheme === (dark ? 'dark' : 'light'),
+    `the ${dark ? 'dark' : 'light'} theme`,
+  );
 }
 
 /** The violations on the page as a person sees it now, kept for the report. */
 async function check(page: Page, name: string): Promise<string[]> {
   // Animations settle first: a half-faded element has no fixed contrast.
   await page.waitForLoadState('domcontentloaded');
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const result = await new AxeBuilder({ page }).analyze();
-  keep(name, result.violations.map((v) => ({ id: v.id, nodes: v.nodes.length, targets: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`) })));
+  keep(
+    name,
+    result.violations.map((v) => ({
+      id: v.id,
+      nodes: v.nodes.length,
+      targets: v.nodes.slice(0, 5).map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
+    })),
+  );
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -72,7 +89,11 @@ for (const dark of [false, true]) {
     expect(await check(banner, `banner-window ${mode}`)).toEqual([]);
 
     control().setPointer({ x: 400, y: 20 });
-    await banner.evaluate(() => (window as unknown as { bannerModule: { onMouseEnter(moving: boolean): void } }).bannerModule.onMouseEnter(false));
+    await banner.evaluate(() =>
+      (
+        window as unknown as { bannerModule: { onMouseEnter(moving: boolean): void } }
+      ).bannerModule.onMouseEnter(false),
+    );
     const button = await t.page('message-button-window');
     await until(() => control().window('message-button-window')?.visible === true, 'message button shown');
     expect(await check(button, `message-button-window ${mode}`)).toEqual([]);
@@ -129,7 +150,9 @@ for (const dark of [false, true]) {
     ] as const) {
       await settings.getByRole('button', { name: section, exact: true }).first().click();
       await expect(settings.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
-      problems.push(...(await check(settings, `settings-window ${section} ${mode}`)).map((p) => `${section}: ${p}`));
+      problems.push(
+        ...(await check(settings, `settings-window ${section} ${mode}`)).map((p) => `${section}: ${p}`),
+      );
     }
     expect(problems).toEqual([]);
     await control().invoke('app.closeWindow', 'settings-window');

@@ -23,7 +23,11 @@ const offset = () =>
   });
 
 test('the moving banner pauses from the keyboard, its cards take the focus, and axe finds nothing', async () => {
-  for (let i = 1; i <= 14; i++) t.service.admin.postMessage({ content: `Keyboard message ${i} for the whole team`, priority: i === 3 ? 'high' : 'standard' });
+  for (let i = 1; i <= 14; i++)
+    t.service.admin.postMessage({
+      content: `Keyboard message ${i} for the whole team`,
+      priority: i === 3 ? 'high' : 'standard',
+    });
   await until(() => t.state().messages.length >= 14, 'all messages stored');
   const carousel = banner.getByTestId('message-carousel');
   await expect(carousel).toHaveAttribute('data-overflowing', 'true', { timeout: 5_000 });
@@ -49,12 +53,19 @@ test('the moving banner pauses from the keyboard, its cards take the focus, and 
   expect(second).toBeTruthy();
   expect(second).not.toBe(first);
   await banner.keyboard.press('End');
-  const last = t.state().messages.filter((m) => !m.ignored).at(-1)!;
-  await expect.poll(() => banner.evaluate(() => document.activeElement?.getAttribute('data-message-id'))).toBe(last.id);
+  const last = t
+    .state()
+    .messages.filter((m) => !m.ignored)
+    .at(-1)!;
+  await expect
+    .poll(() => banner.evaluate(() => document.activeElement?.getAttribute('data-message-id')))
+    .toBe(last.id);
   await expect(banner.locator(`[data-message-id="${last.id}"]:not([data-duplicate])`)).toBeInViewport();
 
   const results = await new AxeBuilder({ page: banner }).analyze();
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 
   await banner.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await expect(carousel).not.toHaveAttribute('data-paused');

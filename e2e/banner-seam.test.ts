@@ -18,7 +18,8 @@ test.afterAll(async () => {
 test('the carousel keeps its viewport covered with cards through a whole loop, seam included', async () => {
   test.setTimeout(120_000);
   await t.app.platform.control.invoke('bannerSettings.setScrollingSpeed', 'fast');
-  for (let i = 1; i <= 12; i++) t.service.admin.postMessage({ content: `Seam message ${i} for the team`, priority: 'standard' });
+  for (let i = 1; i <= 12; i++)
+    t.service.admin.postMessage({ content: `Seam message ${i} for the team`, priority: 'standard' });
   await until(() => t.state().messages.length >= 12, 'all messages stored');
   const carousel = banner.getByTestId('message-carousel');
   await expect(carousel).toHaveAttribute('data-overflowing', 'true');

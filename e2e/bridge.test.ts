@@ -13,7 +13,11 @@ test.afterAll(async () => {
 });
 
 type Modules = {
-  appModule: { closeWindow(id: string): Promise<void>; deactivate(): Promise<void>; getSettings(): Promise<unknown> };
+  appModule: {
+    closeWindow(id: string): Promise<void>;
+    deactivate(): Promise<void>;
+    getSettings(): Promise<unknown>;
+  };
 };
 
 test('page commands reach their own handler and unknown window ids are refused', async () => {
@@ -67,10 +71,18 @@ test('a theme or language change in the state document re-renders the open windo
   const page = await t.page('activate-window');
   await expect(page.getByRole('heading', { name: 'Activate Device' })).toBeVisible();
   t.app.core.ctx.store.set({ generalSettings: { actualTheme: 'dark', language: 'es' } });
-  await until(async () => page.evaluate(() => document.documentElement.classList.contains('dark')), 'dark theme applied', 5_000);
+  await until(
+    async () => page.evaluate(() => document.documentElement.classList.contains('dark')),
+    'dark theme applied',
+    5_000,
+  );
   await expect(page.getByRole('heading', { name: 'Activar dispositivo' })).toBeVisible();
   await t.screenshot(page, 'activate-window-dark-es');
   t.app.core.ctx.store.set({ generalSettings: { actualTheme: 'light', language: 'en' } });
-  await until(async () => page.evaluate(() => !document.documentElement.classList.contains('dark')), 'light theme applied', 5_000);
+  await until(
+    async () => page.evaluate(() => !document.documentElement.classList.contains('dark')),
+    'light theme applied',
+    5_000,
+  );
   await expect(page.getByRole('heading', { name: 'Activate Device' })).toBeVisible();
 });

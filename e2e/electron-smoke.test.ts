@@ -48,19 +48,32 @@ test('the packaged shell enrols, places the banner and shows a posted message', 
     executablePath: binary!,
     args: [main, `--user-data-dir=${path.join(dir, 'user-data')}`],
     cwd: dir,
-    env: { ...process.env, HOME: home, APPDATA: path.join(home, 'AppData'), XDG_CONFIG_HOME: path.join(home, '.config'), APP_ENV: 'local', APP_URL: service.url } as Record<string, string>,
+    env: {
+      ...process.env,
+      HOME: home,
+      APPDATA: path.join(home, 'AppData'),
+      XDG_CONFIG_HOME: path.join(home, '.config'),
+      APP_ENV: 'local',
+      APP_URL: service.url,
+    } as Record<string, string>,
   });
   try {
     const activate = await app.firstWindow();
     await expect(activate).toHaveURL(/^app:\/\/quorvel\/index\.html#\/activate/);
     await expect(activate.getByRole('heading', { name: 'Activate Device' })).toBeVisible();
     await activate.evaluate(async (code) => {
-      const w = window as unknown as { activateModule: { activate(r: unknown): Promise<unknown> }; appModule: { closeWindow(id: string): Promise<void> } };
+      const w = window as unknown as {
+        activateModule: { activate(r: unknown): Promise<unknown> };
+        appModule: { closeWindow(id: string): Promise<void> };
+      };
       await w.activateModule.activate({ name: 'Smoke test', code });
       void w.appModule.closeWindow('activate-window');
     }, service.demo.activationCode);
 
-    const banner = await app.waitForEvent('window', { predicate: (p) => p.url().includes('#/banner'), timeout: 30_000 });
+    const banner = await app.waitForEvent('window', {
+      predicate: (p) => p.url().includes('#/banner'),
+      timeout: 30_000,
+    });
     const placed = async () =>
       app.evaluate(({ BrowserWindow, screen }) => {
         const w = BrowserWindow.getAllWindows().find((b) => b.webContents.getURL().includes('#/banner'));
@@ -75,11 +88,17 @@ test('the packaged shell enrols, places the banner and shows a posted message', 
 
     if (process.platform === 'win32') {
       // The real appbar reserves the strip, through the koffi layer.
-      await until(async () => (await placed()).display.workArea.y >= display.bounds.y + 48, 'work area below the banner', 30_000);
+      await until(
+        async () => (await placed()).display.workArea.y >= display.bounds.y + 48,
+        'work area below the banner',
+        30_000,
+      );
     }
 
     const message = service.admin.postMessage({ content: 'Smoke test message', priority: 'standard' });
-    await expect(banner.locator(`[data-message-id="${message.id}"]`).first()).toBeVisible({ timeout: 15_000 });
+    await expect(banner.locator(`[data-message-id="${message.id}"]`).first()).toBeVisible({
+      timeout: 15_000,
+    });
   } finally {
     await app.close();
   }

@@ -13,7 +13,9 @@ export default async function globalSetup(): Promise<(() => Promise<void>) | und
   let xvfb: ChildProcess | undefined;
   for (let display = 90; display < 110 && !xvfb; display++) {
     if (existsSync(`/tmp/.X11-unix/X${display}`) || existsSync(`/tmp/.X${display}-lock`)) continue;
-    const child = spawn('Xvfb', [`:${display}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+    const child = spawn('Xvfb', [`:${display}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+      stdio: 'ignore',
+    });
     const started = await new Promise<boolean>((resolve) => {
       const timer = setInterval(() => {
         if (existsSync(`/tmp/.X11-unix/X${display}`)) {

@@ -5,7 +5,15 @@
 // A test runs on both shells when its title or describe carries the tag @both-shells (the
 // Playwright project "electron" runs only those, and @electron-only ones); it then uses
 // the shell-neutral members below (`window`, `tray`, `invoke`, `pressShortcut`, ...).
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,8 +80,11 @@ const routeOf = (windowId: string) => `/${windowId.replace(/-window$/, '')}`;
 /** Where each page command lives in the page's modules. */
 const commandMethods = new Map<string, [string, string]>();
 for (const module of BRIDGE_MODULE_NAMES) {
-  for (const [method, d] of Object.entries(BRIDGE_CONTRACT[module] as Record<string, { channel?: string; kind: string }>)) {
-    if (d.channel && (d.kind === 'command' || d.kind === 'fire')) commandMethods.set(d.channel, [module, method]);
+  for (const [method, d] of Object.entries(
+    BRIDGE_CONTRACT[module] as Record<string, { channel?: string; kind: string }>,
+  )) {
+    if (d.channel && (d.kind === 'command' || d.kind === 'fire'))
+      commandMethods.set(d.channel, [module, method]);
   }
 }
 
@@ -81,12 +92,17 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const shell = options.shell ?? projectShell();
   // The production client looks for the channel server on its usual port; the electron run
   // therefore wants a private loopback (the e2e script gives it one).
-  const service = await startLocalService({ quiet: true, ...(shell === 'electron' ? { channelPort: 6001 } : {}) });
+  const service = await startLocalService({
+    quiet: true,
+    ...(shell === 'electron' ? { channelPort: 6001 } : {}),
+  });
   const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-e2e-'));
   const userDataDir = path.join(dir, 'user-data');
   mkdirSync(artifactsDir, { recursive: true });
   const screenshot = async (page: Page, name: string) => {
-    await page.screenshot({ path: path.join(artifactsDir, `${shell === 'electron' ? 'electron-' : ''}${name}.png`) });
+    await page.screenshot({
+      path: path.join(artifactsDir, `${shell === 'electron' ? 'electron-' : ''}${name}.png`),
+    });
   };
   if (shell === 'electron') return startElectronTestApp(service, dir, userDataDir, options, screenshot);
 
@@ -110,7 +126,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     async window(windowId) {
       const w = control.window(windowId);
       if (!w || w.destroyed) return undefined;
-      return { visible: w.visible, bounds: w.bounds, opacity: w.opacity, alwaysOnTop: w.alwaysOnTop, focused: w.focused };
+      return {
+        visible: w.visible,
+        bounds: w.bounds,
+        opacity: w.opacity,
+        alwaysOnTop: w.alwaysOnTop,
+        focused: w.focused,
+      };
     },
     tray: {
       labels: async () => control.tray.labels(),
@@ -179,7 +201,8 @@ async function startElectronTestApp(
 
   const allowed = channelCapabilities();
   const routeOfUrl = (url: string) => '/' + (url.split('#')[1] ?? '').split('/').filter(Boolean)[0];
-  const windowOfRoute = (route: string) => (route === '/' || route === '/banner' ? 'banner-window' : `${route.slice(1)}-window`);
+  const windowOfRoute = (route: string) =>
+    route === '/' || route === '/banner' ? 'banner-window' : `${route.slice(1)}-window`;
   /** An open page whose window may send the channel, as the core checks every page's calls. */
   const pageFor = async (channel: string): Promise<Page | undefined> => {
     const windows = allowed.get(channel) ?? [];
@@ -192,7 +215,10 @@ async function startElectronTestApp(
   };
   const call = (page: Page, method: readonly [string, string], args: unknown[]) =>
     page.evaluate(
-      ([[module, name], values]) => (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[module]![name]!(...values),
+      ([[module, name], values]) =>
+        (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[module]![name]!(
+          ...values,
+        ),
       [method, args] as const,
     );
   /** Where no page that may send it is open, the window that may is opened first, as a person would. */
@@ -225,7 +251,13 @@ async function startElectronTestApp(
     async window(windowId) {
       const w = await run.windowFor(routeOf(windowId));
       if (!w) return undefined;
-      return { visible: w.visible, bounds: w.bounds, opacity: w.opacity, alwaysOnTop: w.alwaysOnTop, focused: w.focused };
+      return {
+        visible: w.visible,
+        bounds: w.bounds,
+        opacity: w.opacity,
+        alwaysOnTop: w.alwaysOnTop,
+        focused: w.focused,
+      };
     },
     tray: {
       labels: async () => (await run.control<{ labels: string[] } | null>('tray'))?.labels ?? [],
@@ -245,7 +277,8 @@ async function startElectronTestApp(
     },
     pressShortcut: (accelerator) => run.control<boolean>('pressShortcut', accelerator),
     async primaryDisplay() {
-      const [d] = await run.control<{ bounds: WindowView['bounds']; workArea: WindowView['bounds'] }[]>('displays');
+      const [d] =
+        await run.control<{ bounds: WindowView['bounds']; workArea: WindowView['bounds'] }[]>('displays');
       return { bounds: d!.bounds, workArea: d!.workArea };
     },
     screenshot,
@@ -259,7 +292,11 @@ async function startElectronTestApp(
 }
 
 /** Polls until the condition holds. */
-export async function until(condition: () => boolean | Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+export async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  timeoutMs = 15_000,
+): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     if (await condition()) return;
@@ -281,13 +318,18 @@ export async function desktopScreenshot(name: string): Promise<string | undefine
 export function logContains(t: TestApp, text: string): boolean {
   const folder = path.join(t.userDataDir, 'logs');
   if (!existsSync(folder)) return false;
-  return readdirSync(folder).some((f) => f.endsWith('.log') && readFileSync(path.join(folder, f), 'utf8').includes(text));
+  return readdirSync(folder).some(
+    (f) => f.endsWith('.log') && readFileSync(path.join(folder, f), 'utf8').includes(text),
+  );
 }
 
 /** Enrols the device with the demo code through the core's own command, as the page does. */
 export async function enrol(t: TestApp, name = 'Front desk'): Promise<void> {
   if (t.shell === 'browser') {
-    await t.app.platform.control.invoke('installation.activate', { name, code: t.service.demo.activationCode });
+    await t.app.platform.control.invoke('installation.activate', {
+      name,
+      code: t.service.demo.activationCode,
+    });
     await t.app.platform.control.invoke('app.closeWindow', 'activate-window');
   } else {
     await t.page('activate-window');

@@ -22,7 +22,12 @@ export default defineConfig({
   reporter: [['list']],
   projects: [
     { name: 'browser', testIgnore: smoke, grepInvert: /@electron-only/, metadata: { shell: 'browser' } },
-    { name: 'electron', testIgnore: smoke, grep: /@both-shells|@electron-only/, metadata: { shell: 'electron' } },
+    {
+      name: 'electron',
+      testIgnore: smoke,
+      grep: /@both-shells|@electron-only/,
+      metadata: { shell: 'electron' },
+    },
     { name: 'electron-smoke', testMatch: smoke },
   ],
 });

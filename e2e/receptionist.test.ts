@@ -77,11 +77,14 @@ test('on Linux every ordinary window has its own buttons: minimise, then close',
   control().tray.clickMenuItem('Application Logs');
   const logs = await t.page('logs-window');
   await until(shown('logs-window'), 'Logs window faded in');
-  await logs.getByRole('group', { name: 'Window controls' }).getByRole('button', { name: 'Minimize' }).click();
+  await logs
+    .getByRole('group', { name: 'Window controls' })
+    .getByRole('button', { name: 'Minimize' })
+    .click();
   await until(() => control().window('logs-window')?.minimized === true, 'Logs window minimised');
 });
 
-test('the tray\'s Disconnect asks in Settings; confirming leaves only the activation window', async () => {
+test("the tray's Disconnect asks in Settings; confirming leaves only the activation window", async () => {
   control().tray.clickMenuItem('New Message');
   await t.page('message-form-window');
   control().tray.clickMenuItem('Disconnect');
@@ -100,12 +103,22 @@ test('the tray\'s Disconnect asks in Settings; confirming leaves only the activa
   await dialog.getByRole('button', { name: 'Disconnect' }).click();
 
   await until(() => t.state().activationSettings === null, 'enrolment cleared');
-  for (const windowId of ['banner-window', 'message-form-window', 'reply-form-window', 'logs-window', 'settings-window']) {
+  for (const windowId of [
+    'banner-window',
+    'message-form-window',
+    'reply-form-window',
+    'logs-window',
+    'settings-window',
+  ]) {
     await until(gone(windowId), `${windowId} closed`);
   }
   const activate = await t.page('activate-window');
   await expect(activate.getByRole('heading', { name: 'Activate Device' })).toBeVisible();
   await until(() => control().tray.labels().includes('Get activation code'), 'reduced tray menu');
-  expect(control().tray.labels().filter((l) => l && l !== '-')).toEqual(['Get activation code', 'Quit']);
+  expect(
+    control()
+      .tray.labels()
+      .filter((l) => l && l !== '-'),
+  ).toEqual(['Get activation code', 'Quit']);
   expect(control().shortcuts.registered()).toEqual([]);
 });

@@ -32,7 +32,10 @@ test.afterAll(async () => {
 
 test('Restart brings the app back in the same shell, still enrolled', async () => {
   const first = supervised.current();
-  await first.platform.control.invoke('installation.activate', { name: 'Front desk', code: service.demo.activationCode });
+  await first.platform.control.invoke('installation.activate', {
+    name: 'Front desk',
+    code: service.demo.activationCode,
+  });
   await first.platform.control.invoke('app.closeWindow', 'activate-window');
   await until(() => first.core.ctx.store.get().healthState === 'healthy', 'a healthy device');
 
@@ -44,5 +47,8 @@ test('Restart brings the app back in the same shell, still enrolled', async () =
   expect(second.core.ctx.store.get().activationSettings?.name).toBe('Front desk');
   const banner = await second.shell.waitForPage('banner-window');
   expect(banner.url()).toContain('#/banner');
-  await until(() => second.platform.control.tray.labels().includes('New Message'), 'the full tray menu again');
+  await until(
+    () => second.platform.control.tray.labels().includes('New Message'),
+    'the full tray menu again',
+  );
 });

@@ -6,7 +6,15 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'dist', 'electron');
-const external = ['electron', 'electron-updater', 'koffi', 'better-sqlite3', 'playwright-core', 'winston', 'winston-daily-rotate-file'];
+const external = [
+  'electron',
+  'electron-updater',
+  'koffi',
+  'better-sqlite3',
+  'playwright-core',
+  'winston',
+  'winston-daily-rotate-file',
+];
 
 await build({
   entryPoints: [path.join(root, 'platform/electron/main.ts')],

@@ -12,9 +12,18 @@ const FUSE_ENABLED = 0x31;
 export function createStandInDistribution(dir: string, version: string): string {
   fs.mkdirSync(dir, { recursive: true });
   // Every fuse starts enabled, as in a fresh binary, so that the packaging must flip them.
-  const wire = Buffer.concat([Buffer.from(FUSE_SENTINEL, 'latin1'), Buffer.from([1, FUSE_WIRE_LENGTH]), Buffer.alloc(FUSE_WIRE_LENGTH, FUSE_ENABLED)]);
-  const script = Buffer.from('#!/bin/sh\necho "stand-in Electron: packaging check only" >&2\nexit 1\n# ', 'latin1');
-  fs.writeFileSync(path.join(dir, 'electron'), Buffer.concat([script, wire, Buffer.from('\n')]), { mode: 0o755 });
+  const wire = Buffer.concat([
+    Buffer.from(FUSE_SENTINEL, 'latin1'),
+    Buffer.from([1, FUSE_WIRE_LENGTH]),
+    Buffer.alloc(FUSE_WIRE_LENGTH, FUSE_ENABLED),
+  ]);
+  const script = Buffer.from(
+    '#!/bin/sh\necho "stand-in Electron: packaging check only" >&2\nexit 1\n# ',
+    'latin1',
+  );
+  fs.writeFileSync(path.join(dir, 'electron'), Buffer.concat([script, wire, Buffer.from('\n')]), {
+    mode: 0o755,
+  });
   fs.writeFileSync(path.join(dir, 'version'), `v${version}`);
   fs.writeFileSync(path.join(dir, 'LICENSE'), 'Stand-in for packaging checks.\n');
   fs.writeFileSync(path.join(dir, 'LICENSES.chromium.html'), '<!doctype html><title>Stand-in</title>\n');

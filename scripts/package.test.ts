@@ -25,12 +25,19 @@ beforeAll(() => {
 
 describe('the packaged app', () => {
   it('starts from the bundled main, with its preload and every page asset', () => {
-    const pkg = JSON.parse(read('package.json')) as { main: string; dependencies?: Record<string, string>; devDependencies?: unknown; scripts?: unknown };
+    const pkg = JSON.parse(read('package.json')) as {
+      main: string;
+      dependencies?: Record<string, string>;
+      devDependencies?: unknown;
+      scripts?: unknown;
+    };
     expect(pkg.main).toBe('dist/electron/main.mjs');
     expect(inArchive(pkg.main)).toBe(true);
     expect(inArchive('dist/electron/preload.cjs')).toBe(true);
 
-    const built = fs.readdirSync(path.join(root, 'dist', 'pages', 'assets')).filter((f) => !f.endsWith('.map'));
+    const built = fs
+      .readdirSync(path.join(root, 'dist', 'pages', 'assets'))
+      .filter((f) => !f.endsWith('.map'));
     expect(built.length).toBeGreaterThan(0);
     for (const asset of built) expect(inArchive(`dist/pages/assets/${asset}`), asset).toBe(true);
     const index = read('dist/pages/index.html');
@@ -63,7 +70,9 @@ describe('the packaged app', () => {
 
   it('keeps koffi outside the archive, where its native library can be loaded', () => {
     expect(asar.statFile(archive, 'node_modules/koffi/package.json')).toMatchObject({ unpacked: true });
-    expect(fs.existsSync(path.join(resources, 'app.asar.unpacked', 'node_modules', 'koffi', 'package.json'))).toBe(true);
+    expect(
+      fs.existsSync(path.join(resources, 'app.asar.unpacked', 'node_modules', 'koffi', 'package.json')),
+    ).toBe(true);
   });
 
   it('names the update feed and carries the icons', () => {

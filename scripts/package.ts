@@ -13,7 +13,11 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
-  options: { dir: { type: 'boolean', default: false }, 'electron-dist': { type: 'string' }, 'skip-build': { type: 'boolean', default: false } },
+  options: {
+    dir: { type: 'boolean', default: false },
+    'electron-dist': { type: 'string' },
+    'skip-build': { type: 'boolean', default: false },
+  },
   allowPositionals: false,
 });
 
@@ -25,7 +29,9 @@ function run(command: string, args: string[]): void {
 }
 
 function electronVersion(): string {
-  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'node_modules', 'electron', 'package.json'), 'utf8')) as { version: string };
+  const pkg = JSON.parse(
+    fs.readFileSync(path.join(root, 'node_modules', 'electron', 'package.json'), 'utf8'),
+  ) as { version: string };
   return pkg.version;
 }
 
@@ -33,7 +39,13 @@ function electronVersion(): string {
 function electronInstalled(): boolean {
   const pathFile = path.join(root, 'node_modules', 'electron', 'path.txt');
   if (!fs.existsSync(pathFile)) return false;
-  const binary = path.join(root, 'node_modules', 'electron', 'dist', fs.readFileSync(pathFile, 'utf8').trim());
+  const binary = path.join(
+    root,
+    'node_modules',
+    'electron',
+    'dist',
+    fs.readFileSync(pathFile, 'utf8').trim(),
+  );
   return fs.existsSync(binary);
 }
 
@@ -41,11 +53,16 @@ const builderArgs = ['electron-builder', '--publish', 'never', `-c.electronVersi
 let electronDist = values['electron-dist'];
 if (!electronDist && !electronInstalled()) {
   if (!values.dir) {
-    process.stderr.write("Electron's binary is not installed here, so no installer can be built. `npm run package -- --dir` builds the unpacked app over a stand-in.\n");
+    process.stderr.write(
+      "Electron's binary is not installed here, so no installer can be built. `npm run package -- --dir` builds the unpacked app over a stand-in.\n",
+    );
     process.exit(1);
   }
   const { createStandInDistribution } = await import('./electron-dist-stand-in.js');
-  electronDist = createStandInDistribution(fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-electron-dist-')), electronVersion());
+  electronDist = createStandInDistribution(
+    fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-electron-dist-')),
+    electronVersion(),
+  );
 }
 if (electronDist) builderArgs.push(`-c.electronDist=${path.resolve(electronDist)}`);
 // The stand-in is a Linux executable; the real binary packages for the system it runs on.

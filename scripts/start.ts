@@ -12,7 +12,12 @@ import { parseArgs } from 'node:util';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values } = parseArgs({
-  options: { browser: { type: 'boolean' }, headless: { type: 'boolean' }, os: { type: 'string' }, 'no-build': { type: 'boolean' } },
+  options: {
+    browser: { type: 'boolean' },
+    headless: { type: 'boolean' },
+    os: { type: 'string' },
+    'no-build': { type: 'boolean' },
+  },
 });
 
 /**
@@ -28,7 +33,10 @@ function electronBinary(): { binary: string } | { reason: string } {
   }
   const pathFile = path.join(dir, 'path.txt');
   if (!existsSync(pathFile)) {
-    return { reason: 'its executable was never downloaded (only its types are installed); the browser shell stands in' };
+    return {
+      reason:
+        'its executable was never downloaded (only its types are installed); the browser shell stands in',
+    };
   }
   const name = readFileSync(pathFile, 'utf8').trim();
   const distDir = process.env.ELECTRON_OVERRIDE_DIST_PATH ?? path.join(dir, 'dist');
@@ -55,7 +63,9 @@ if (!env.APP_URL) {
     quiet: true,
   }).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') {
-      console.error(`Port ${DEFAULT_HTTP_PORT} or ${DEFAULT_CHANNEL_PORT} is taken: stop the other service, or set APP_URL to use it.`);
+      console.error(
+        `Port ${DEFAULT_HTTP_PORT} or ${DEFAULT_CHANNEL_PORT} is taken: stop the other service, or set APP_URL to use it.`,
+      );
       process.exit(1);
     }
     throw error;
@@ -82,14 +92,20 @@ if (!values['no-build']) run('npx', ['vite', 'build', '--logLevel', 'warn']);
 if (electron) {
   console.log('Shell               Electron');
   run('npx', ['tsx', 'scripts/build-electron.ts']);
-  const child = spawn(electron, [path.join(root, 'dist/electron/main.mjs')], { cwd: root, env, stdio: 'inherit' });
+  const child = spawn(electron, [path.join(root, 'dist/electron/main.mjs')], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
   child.on('exit', (code) => void (stopService?.() ?? Promise.resolve()).then(() => process.exit(code ?? 0)));
 } else {
   const { superviseBrowserApp } = await import('../platform/browser/supervise.js');
   const { hasDisplay } = await import('../platform/browser/chromium.js');
   const headless = values.headless ?? !hasDisplay();
   const why = 'reason' in found ? found.reason : '';
-  console.log(`Shell               browser (${headless ? 'headless: no display found' : 'Chromium windows'})`);
+  console.log(
+    `Shell               browser (${headless ? 'headless: no display found' : 'Chromium windows'})`,
+  );
   console.log(`                    Electron is not available here: ${why}`);
   const data = path.join(root, '.quorvel-sim');
   const options = {

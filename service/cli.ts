@@ -68,7 +68,9 @@ function target(url: string | undefined, token: string | undefined): Target {
     token: token ?? process.env.QUORVEL_ADMIN_TOKEN ?? file.token,
   };
   if (!resolved.url || !resolved.token) {
-    throw new Error('No service found: start it with "npm start" or "npm run service", or pass --url and --token');
+    throw new Error(
+      'No service found: start it with "npm start" or "npm run service", or pass --url and --token',
+    );
   }
   return { url: resolved.url.replace(/\/$/, ''), token: resolved.token };
 }

@@ -70,7 +70,9 @@ function port(value: string | undefined, name: string): number | undefined {
 }
 
 /** Options taken from QUORVEL_* environment variables; unset ones stay undefined. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceOptions & { allowRemote?: boolean } {
+export function optionsFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+): ServiceOptions & { allowRemote?: boolean } {
   const pick = (name: string): string | undefined => (env[name] === '' ? undefined : env[name]);
   return {
     host: pick('QUORVEL_SERVICE_HOST'),

@@ -168,7 +168,8 @@ function frameworkError(error: { code?: string; statusCode?: number }): HttpErro
         : new HttpError(400, 'The request is not valid.');
   }
   const status = error.statusCode;
-  if (status !== undefined && status >= 400 && status < 500) return new HttpError(status, 'The request is not valid.');
+  if (status !== undefined && status >= 400 && status < 500)
+    return new HttpError(status, 'The request is not valid.');
   return undefined;
 }
 
@@ -231,7 +232,10 @@ export function createHttpServer(deps: HttpDeps): FastifyInstance {
   app.get('/activate', (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .headers({ 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'", ...PAGE_HEADERS })
+      .headers({
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+        ...PAGE_HEADERS,
+      })
       .send(activatePage(deps.demoActivationCode())),
   );
   app.get<{ Params: { file: string } }>('/sounds/:file', (request, reply) => {
@@ -253,16 +257,24 @@ export function createHttpServer(deps: HttpDeps): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
-    const router = path.startsWith('/admin/api/') ? deps.adminRouter : path.startsWith('/api/') ? api : undefined;
+    const router = path.startsWith('/admin/api/')
+      ? deps.adminRouter
+      : path.startsWith('/api/')
+        ? api
+        : undefined;
     const known = router ? router.knowsPath(path) : request.method !== 'GET' && request.method !== 'HEAD';
-    return sendError(reply, known ? new HttpError(405, 'Method not allowed.') : new HttpError(404, 'Not found.'));
+    return sendError(
+      reply,
+      known ? new HttpError(405, 'Method not allowed.') : new HttpError(404, 'Not found.'),
+    );
   });
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error);
     const known = frameworkError(error as { code?: string; statusCode?: number });
     if (known) return sendError(reply, known);
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return sendError(reply, new HttpError(404, 'Not found.'));
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+      return sendError(reply, new HttpError(404, 'Not found.'));
     deps.log(`internal error on ${request.method} ${pathOf(request.url)}: ${String(error)}`);
     return sendError(reply, new HttpError(500, 'Server error.'));
   });

@@ -6,7 +6,10 @@ import { fakeBridge } from '@/test/bridge.js';
 import { makeAppInfo, makeStateDocument } from '@/test/fixtures.js';
 import { renderPage, renderScreen } from '@/test/render.js';
 import { DragWindowRegion } from '@/components/DragWindowRegion.js';
-import { useConfirmDialog, type ConfirmationRequest } from '@/components/providers/confirm-dialog.provider.js';
+import {
+  useConfirmDialog,
+  type ConfirmationRequest,
+} from '@/components/providers/confirm-dialog.provider.js';
 import { useAppContext, useDocumentValue } from '@/hooks/use-app-context.js';
 
 const doc = (generalSettings: Partial<ReturnType<typeof makeStateDocument>['generalSettings']>) =>
@@ -21,7 +24,9 @@ describe('page shell: theme and language', () => {
     act(() => fakeBridge.pushSettings(doc({ actualTheme: 'light' })));
     await waitFor(() => expect(document.documentElement).not.toHaveClass('dark'));
 
-    const themeLines = fakeBridge.logs.filter((line) => line.message === 'App component rendered with theme: %s');
+    const themeLines = fakeBridge.logs.filter(
+      (line) => line.message === 'App component rendered with theme: %s',
+    );
     expect(themeLines.map((line) => [line.module, line.level, line.args[0]])).toEqual([
       ['App', 'info', 'dark'],
       ['App', 'info', 'light'],
@@ -67,7 +72,9 @@ describe('page shell: theme and language', () => {
     render(<Probe />);
     await waitFor(() => expect(seen.at(-1)).toBe('en'));
     const before = seen.length;
-    act(() => fakeBridge.pushSettings(makeStateDocument({ generalSettings: { language: 'en' }, messages: [] })));
+    act(() =>
+      fakeBridge.pushSettings(makeStateDocument({ generalSettings: { language: 'en' }, messages: [] })),
+    );
     act(() => fakeBridge.pushSettings(doc({ language: 'en', actualTheme: 'dark' })));
     expect(seen.length).toBe(before);
     act(() => fakeBridge.pushSettings(doc({ language: 'es' })));
@@ -132,7 +139,11 @@ describe('page shell: confirmation dialog', () => {
   });
 
   it.each([
-    ['Cancel', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Cancel' }))],
+    [
+      'Cancel',
+      async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Cancel' })),
+    ],
     ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
   ])('closes on %s without running the action', async (_, close) => {
     const user = userEvent.setup();
@@ -147,7 +158,8 @@ describe('page shell: confirmation dialog', () => {
 
   it('a question arriving while another dialog is open waits for it to close', async () => {
     const user = userEvent.setup();
-    const { Dialog, DialogContent, DialogTitle, DialogDescription } = await import('@/components/ui/dialog.js');
+    const { Dialog, DialogContent, DialogTitle, DialogDescription } =
+      await import('@/components/ui/dialog.js');
     function Busy() {
       const { showConfirmDialog } = useConfirmDialog();
       const [open, setOpen] = useState(true);
@@ -182,33 +194,41 @@ describe('page shell: confirmation dialog', () => {
 
   it('cannot be asked for outside its provider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<ConfirmButton request={request(() => undefined)} />)).toThrow(/ConfirmDialogProvider/);
+    expect(() => render(<ConfirmButton request={request(() => undefined)} />)).toThrow(
+      /ConfirmDialogProvider/,
+    );
   });
 });
 
 describe('title bar', () => {
-  it.each(['Windows', 'Linux'])('draws the window buttons on %s; maximise toggles with the answers', async (os) => {
-    const user = userEvent.setup();
-    fakeBridge.handle('app.getApp', () => makeAppInfo({ os }));
-    let maximized = false;
-    fakeBridge.handle('app.maximizeWindow', () => (maximized = !maximized));
-    renderScreen(<DragWindowRegion windowId="message-form-window" />);
+  it.each(['Windows', 'Linux'])(
+    'draws the window buttons on %s; maximise toggles with the answers',
+    async (os) => {
+      const user = userEvent.setup();
+      fakeBridge.handle('app.getApp', () => makeAppInfo({ os }));
+      let maximized = false;
+      fakeBridge.handle('app.maximizeWindow', () => (maximized = !maximized));
+      renderScreen(<DragWindowRegion windowId="message-form-window" />);
 
-    await user.click(await screen.findByRole('button', { name: 'Maximize' }));
-    await user.click(await screen.findByRole('button', { name: 'Restore' }));
-    expect(await screen.findByRole('button', { name: 'Maximize' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Minimize' }));
-    await user.click(screen.getByRole('button', { name: 'Close' }));
+      await user.click(await screen.findByRole('button', { name: 'Maximize' }));
+      await user.click(await screen.findByRole('button', { name: 'Restore' }));
+      expect(await screen.findByRole('button', { name: 'Maximize' })).toBeInTheDocument();
+      await user.click(screen.getByRole('button', { name: 'Minimize' }));
+      await user.click(screen.getByRole('button', { name: 'Close' }));
 
-    expect(fakeBridge.callsOf('app.maximizeWindow')).toEqual([['message-form-window'], ['message-form-window']]);
-    expect(fakeBridge.callsOf('app.minimizeWindow')).toEqual([['message-form-window']]);
-    expect(fakeBridge.callsOf('app.closeWindow')).toEqual([['message-form-window']]);
-    const results = fakeBridge.logs.filter((line) => line.message === 'Maximize window result: %o');
-    expect(results.map((line) => [line.module, line.level, line.args[0]])).toEqual([
-      ['drag-window-region', 'debug', true],
-      ['drag-window-region', 'debug', false],
-    ]);
-  });
+      expect(fakeBridge.callsOf('app.maximizeWindow')).toEqual([
+        ['message-form-window'],
+        ['message-form-window'],
+      ]);
+      expect(fakeBridge.callsOf('app.minimizeWindow')).toEqual([['message-form-window']]);
+      expect(fakeBridge.callsOf('app.closeWindow')).toEqual([['message-form-window']]);
+      const results = fakeBridge.logs.filter((line) => line.message === 'Maximize window result: %o');
+      expect(results.map((line) => [line.module, line.level, line.args[0]])).toEqual([
+        ['drag-window-region', 'debug', true],
+        ['drag-window-region', 'debug', false],
+      ]);
+    },
+  );
 
   it.each(['macOS', 'Unknown'])('has no buttons on %s', async (os) => {
     fakeBridge.handle('app.getApp', () => makeAppInfo({ os }));

@@ -27,7 +27,10 @@ class Signals {
     this.map.set(name, list);
     return () => {
       const current = this.map.get(name) ?? [];
-      this.map.set(name, current.filter((l) => l !== listener));
+      this.map.set(
+        name,
+        current.filter((l) => l !== listener),
+      );
     };
   }
   fire(name: string, ...args: unknown[]): void {
@@ -132,7 +135,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       exit: (code) => record(`app.exit ${code}`),
       relaunch: () => record('app.relaunch'),
       setAsDefaultProtocolClient: (scheme) => (record(`app.setAsDefaultProtocolClient ${scheme}`), true),
-      removeAsDefaultProtocolClient: (scheme) => (record(`app.removeAsDefaultProtocolClient ${scheme}`), true),
+      removeAsDefaultProtocolClient: (scheme) => (
+        record(`app.removeAsDefaultProtocolClient ${scheme}`),
+        true
+      ),
       spawnDetached: (file, args) => record(`app.spawnDetached ${file} ${args.join(' ')}`),
       onBeforeQuit: (listener) => signals.on('app.before-quit', listener),
       onWillQuit: (listener) => signals.on('app.will-quit', listener),
@@ -178,7 +184,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     tray: { createTray: () => tray },
-    shortcuts: { register: () => true, unregister: () => {}, unregisterAll: () => {}, isRegistered: () => false },
+    shortcuts: {
+      register: () => true,
+      unregister: () => {},
+      unregisterAll: () => {},
+      isRegistered: () => false,
+    },
     power: {
       onSuspend: (listener) => signals.on('power.suspend', listener),
       onResume: (listener) => signals.on('power.resume', listener),
@@ -238,11 +249,21 @@ export interface TestCore {
 
 export async function createTestCore(options: TestCoreOptions = {}): Promise<TestCore> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-core-'));
-  fs.writeFileSync(path.join(dir, 'init.json'), JSON.stringify({ default: { logLevel: options.logLevel ?? 'debug' } }));
-  if (options.stored !== undefined) fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ default: options.stored }));
+  fs.writeFileSync(
+    path.join(dir, 'init.json'),
+    JSON.stringify({ default: { logLevel: options.logLevel ?? 'debug' } }),
+  );
+  if (options.stored !== undefined)
+    fs.writeFileSync(path.join(dir, 'settings.json'), JSON.stringify({ default: options.stored }));
   const platform = createFakePlatform({ ...options, userDataDir: dir });
   const processEnv = { APP_ENV: 'production', APP_URL: 'https://service.test', ...options.env };
-  const core = createCore({ platform, env: processEnv, cwd: dir, features: { ...fakeFeatures, ...options.features }, installProcessHandlers: false });
+  const core = createCore({
+    platform,
+    env: processEnv,
+    cwd: dir,
+    features: { ...fakeFeatures, ...options.features },
+    installProcessHandlers: false,
+  });
   return {
     core,
     platform,

@@ -21,17 +21,21 @@ async function startedCore(options: Parameters<typeof createTestCore>[0] = {}) {
 }
 
 describe('app commands', () => {
-  it.each(['app.openWindow', 'app.focusWindow', 'app.blurWindow', 'app.minimizeWindow', 'app.maximizeWindow', 'app.closeWindow'])(
-    '%s with an unknown id fails with "Unknown id {id}" after its debug line only',
-    async (channel) => {
-      const { t, invoke } = await startedCore();
-      const before = (await t.lines()).length;
-      await expect(invoke(channel, 'main-window')).rejects.toThrow(new Error('Unknown id main-window'));
-      const added = (await t.lines()).slice(before);
-      expect(added).toHaveLength(1);
-      expect(added[0]).toMatch(/^\[debug\]\(app\.main\): \w+ window: main-window$/);
-    },
-  );
+  it.each([
+    'app.openWindow',
+    'app.focusWindow',
+    'app.blurWindow',
+    'app.minimizeWindow',
+    'app.maximizeWindow',
+    'app.closeWindow',
+  ])('%s with an unknown id fails with "Unknown id {id}" after its debug line only', async (channel) => {
+    const { t, invoke } = await startedCore();
+    const before = (await t.lines()).length;
+    await expect(invoke(channel, 'main-window')).rejects.toThrow(new Error('Unknown id main-window'));
+    const added = (await t.lines()).slice(before);
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^\[debug\]\(app\.main\): \w+ window: main-window$/);
+  });
 
   it('window commands reach the controller and write their debug lines', async () => {
     const { t, invoke, window } = await startedCore();
@@ -82,7 +86,10 @@ describe('app commands', () => {
     expect(banner.calls).toEqual(['open', 'focus']);
     vi.useRealTimers();
     expect(await t.lines()).toEqual(
-      expect.arrayContaining(['[debug](app.main): closing window: message-form-window', '[debug](app.main): banner window is visible']),
+      expect.arrayContaining([
+        '[debug](app.main): closing window: message-form-window',
+        '[debug](app.main): banner window is visible',
+      ]),
     );
   });
 
@@ -117,17 +124,27 @@ describe('app commands', () => {
 
   it('answers the app information, uptime, settings and displays', async () => {
     const { t, invoke } = await startedCore({ os: 'win32' });
-    expect(await invoke('app.getApp')).toMatchObject({ os: 'Windows', version: '1.0.0', state: 'initializing', env: 'production' });
+    expect(await invoke('app.getApp')).toMatchObject({
+      os: 'Windows',
+      version: '1.0.0',
+      state: 'initializing',
+      env: 'production',
+    });
     const uptime = (await invoke('app.getUptime')) as number;
     expect(uptime).toBeGreaterThan(0);
     expect(uptime).toBeLessThan(60);
-    expect(await invoke('app.getSettings')).toEqual({ rev: expect.any(Number), document: t.core.ctx.store.get() });
+    expect(await invoke('app.getSettings')).toEqual({
+      rev: expect.any(Number),
+      document: t.core.ctx.store.get(),
+    });
     expect(await invoke('app.getDisplays')).toBe(t.platform.screen.getAllDisplays());
   });
 
   it('"app.closeApp" quits and "app.deactivate" runs the disconnect', async () => {
     let disconnected = 0;
-    const { t, invoke } = await startedCore({ features: { disconnectDevice: async () => void disconnected++ } });
+    const { t, invoke } = await startedCore({
+      features: { disconnectDevice: async () => void disconnected++ },
+    });
     await invoke('app.closeApp');
     expect(t.platform.calls).toContain('app.quit');
     expect(await t.lines()).toContain('[debug](app.main): closing app');

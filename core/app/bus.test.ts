@@ -46,7 +46,11 @@ describe('EventBus', () => {
   it('pages get what the page transform makes of a broadcast, worked out once; core listeners the payload', () => {
     const { logger, lines } = recordingLogger();
     const received: unknown[] = [];
-    const page = (id: string) => ({ id, emit: (_event: string, payload: unknown) => received.push(payload) }) as unknown as WindowController;
+    const page = (id: string) =>
+      ({
+        id,
+        emit: (_event: string, payload: unknown) => received.push(payload),
+      }) as unknown as WindowController;
     let calls = 0;
     let failing = false;
     const bus = createEventBus({
@@ -135,7 +139,10 @@ describe('EventBus', () => {
 describe('CommandRegistry', () => {
   function registry() {
     const seen: string[] = [];
-    const ipc = { handle: (channel: string) => seen.push(`handle ${channel}`), on: (channel: string) => seen.push(`on ${channel}`) };
+    const ipc = {
+      handle: (channel: string) => seen.push(`handle ${channel}`),
+      on: (channel: string) => seen.push(`on ${channel}`),
+    };
     return { commands: createCommandRegistry(ipc), seen };
   }
 

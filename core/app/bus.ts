@@ -66,7 +66,12 @@ export function createEventBus(options: EventBusOptions): EventBus {
       listeners.set(event, handlers);
       if (maxListeners > 0 && handlers.length > maxListeners && !warned.has(event)) {
         warned.add(event);
-        logger.warn('possible listener leak: %d listeners for %s (limit %d)', handlers.length, event, maxListeners);
+        logger.warn(
+          'possible listener leak: %d listeners for %s (limit %d)',
+          handlers.length,
+          event,
+          maxListeners,
+        );
       }
       return () => {
         const current = listeners.get(event);

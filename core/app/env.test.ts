@@ -8,13 +8,27 @@ describe('validateEnv', () => {
   it('applies the defaults', () => {
     expect(validateEnv({})).toEqual({
       ok: true,
-      env: { APP_ENV: 'production', APP_LOG_LEVEL: 'warn', APP_URL: PRODUCTION_APP_URL, NODE_ENV: undefined, DEVTOOLS_ENABLED: undefined },
+      env: {
+        APP_ENV: 'production',
+        APP_LOG_LEVEL: 'warn',
+        APP_URL: PRODUCTION_APP_URL,
+        NODE_ENV: undefined,
+        DEVTOOLS_ENABLED: undefined,
+      },
     });
   });
 
   it('passes the unvalidated variables through', () => {
-    const result = validateEnv({ APP_ENV: 'local', APP_URL: 'http://localhost:3000', NODE_ENV: 'development', DEVTOOLS_ENABLED: 'true' });
-    expect(result).toMatchObject({ ok: true, env: { APP_ENV: 'local', NODE_ENV: 'development', DEVTOOLS_ENABLED: 'true' } });
+    const result = validateEnv({
+      APP_ENV: 'local',
+      APP_URL: 'http://localhost:3000',
+      NODE_ENV: 'development',
+      DEVTOOLS_ENABLED: 'true',
+    });
+    expect(result).toMatchObject({
+      ok: true,
+      env: { APP_ENV: 'local', NODE_ENV: 'development', DEVTOOLS_ENABLED: 'true' },
+    });
   });
 
   it('explains every failing variable after the first line', () => {
@@ -43,7 +57,10 @@ describe('loadEnv', () => {
   it('reads .env from the working directory; the process environment wins', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-dotenv-'));
     try {
-      fs.writeFileSync(path.join(dir, '.env'), 'APP_ENV=local\nAPP_URL=http://file.test\n# comment\nEXTRA="quoted value"\n');
+      fs.writeFileSync(
+        path.join(dir, '.env'),
+        'APP_ENV=local\nAPP_URL=http://file.test\n# comment\nEXTRA="quoted value"\n',
+      );
       const merged = loadEnv({ cwd: dir, env: { APP_URL: 'http://process.test', UNSET: undefined } });
       expect(merged).toEqual({ APP_ENV: 'local', APP_URL: 'http://process.test', EXTRA: 'quoted value' });
     } finally {
@@ -52,6 +69,8 @@ describe('loadEnv', () => {
   });
 
   it('works without a .env file', () => {
-    expect(loadEnv({ cwd: path.join(os.tmpdir(), 'no-such-folder-quorvel'), env: { A: '1' } })).toEqual({ A: '1' });
+    expect(loadEnv({ cwd: path.join(os.tmpdir(), 'no-such-folder-quorvel'), env: { A: '1' } })).toEqual({
+      A: '1',
+    });
   });
 });

@@ -10,7 +10,8 @@ export const PRODUCTION_APP_URL = 'https://app.quorvel.com';
 export const SCHEMA_NAME = 'AppSchema';
 
 // An empty value (a bare "APP_ENV=" line) counts as unset.
-const optional = <T extends z.ZodType>(schema: T) => z.preprocess((value) => (value === '' ? undefined : value), schema);
+const optional = <T extends z.ZodType>(schema: T) =>
+  z.preprocess((value) => (value === '' ? undefined : value), schema);
 
 const AppSchema = z.object({
   APP_ENV: optional(z.enum(['local', 'production']).default('production')),
@@ -40,8 +41,14 @@ export type EnvValidation = { ok: true; env: Env } | { ok: false; message: strin
 export function validateEnv(raw: RawEnv): EnvValidation {
   const result = AppSchema.safeParse(raw);
   if (!result.success) {
-    const errors = result.error.issues.map((issue) => `- ${issue.path.join('.') || '(root)'}: ${issue.message}`);
-    return { ok: false, errors, message: [`(${SCHEMA_NAME}) There is an error with the environment variables`, ...errors].join('\n') };
+    const errors = result.error.issues.map(
+      (issue) => `- ${issue.path.join('.') || '(root)'}: ${issue.message}`,
+    );
+    return {
+      ok: false,
+      errors,
+      message: [`(${SCHEMA_NAME}) There is an error with the environment variables`, ...errors].join('\n'),
+    };
   }
   return {
     ok: true,

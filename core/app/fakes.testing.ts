@@ -79,8 +79,12 @@ function recordingController(id: WindowId): RecordingWindowController {
   };
 }
 
-export function fakeWindowRegistry(_ctx: CoreContext): WindowRegistry & { controllers: Map<WindowId, RecordingWindowController> } {
-  const controllers = new Map<WindowId, RecordingWindowController>(BROADCAST_ORDER.map((id) => [id, recordingController(id)]));
+export function fakeWindowRegistry(
+  _ctx: CoreContext,
+): WindowRegistry & { controllers: Map<WindowId, RecordingWindowController> } {
+  const controllers = new Map<WindowId, RecordingWindowController>(
+    BROADCAST_ORDER.map((id) => [id, recordingController(id)]),
+  );
   return {
     controllers,
     getWindowController(id: string): WindowController {
@@ -97,7 +101,12 @@ export function fakeWindowRegistry(_ctx: CoreContext): WindowRegistry & { contro
 
 // ---------------------------------------------------------------- services
 
-const unavailable = async <T>(): Promise<ApiResult<T>> => ({ ok: false, status: 0, data: null, error: 'service link not available' });
+const unavailable = async <T>(): Promise<ApiResult<T>> => ({
+  ok: false,
+  status: 0,
+  data: null,
+  error: 'service link not available',
+});
 
 export function fakeServiceApis(_ctx: CoreContext): ServiceApis {
   const client = {
@@ -158,7 +167,13 @@ export function fakeHeartbeatService(ctx: CoreContext): HeartbeatServiceApi {
 }
 
 export function fakeUpdateService(_ctx: CoreContext): UpdateServiceApi {
-  return { start() {}, async checkForUpdates() {}, async downloadUpdate() {}, installUpdate() {}, scheduleStartupUpdateCheck() {} };
+  return {
+    start() {},
+    async checkForUpdates() {},
+    async downloadUpdate() {},
+    installUpdate() {},
+    scheduleStartupUpdateCheck() {},
+  };
 }
 
 export async function fakeDisconnectDevice(ctx: CoreContext): Promise<void> {

@@ -12,7 +12,14 @@ afterEach(async () => {
 const ENROLLED = {
   appState: 'activated',
   healthState: 'unknown',
-  activationSettings: { installationId: 'i1', apiKey: 'sk', channelId: 'mt1|key|loc|host', name: 'Desk', organizationId: 'o', locationId: 'l' },
+  activationSettings: {
+    installationId: 'i1',
+    apiKey: 'sk',
+    channelId: 'mt1|key|loc|host',
+    name: 'Desk',
+    organizationId: 'o',
+    locationId: 'l',
+  },
 };
 
 /** A core whose services write what happens into one journal. */
@@ -78,7 +85,11 @@ describe('application flow', () => {
     expect(t.core.ctx.store.get().healthState).toBe('healthy');
     const lines = await t.lines();
     const flow = lines.filter((line) => line.includes('✨'));
-    expect(flow).toEqual(['[info](app.main): ✨ app: READY', '[info](app.main): ✨ app: ACTIVATED', '[info](app.main): ✨ app: BECAME_HEALTHY']);
+    expect(flow).toEqual([
+      '[info](app.main): ✨ app: READY',
+      '[info](app.main): ✨ app: ACTIVATED',
+      '[info](app.main): ✨ app: BECAME_HEALTHY',
+    ]);
   });
 
   it('a failed first heartbeat makes the device unhealthy and stops the channel', async () => {
@@ -99,7 +110,9 @@ describe('application flow', () => {
     const { t } = await journalCore({ stored: ENROLLED, os: 'darwin' });
     await startCore(t);
     const lines = await t.lines();
-    expect(lines.indexOf('[debug](app.main): opening banner window on macOS')).toBe(lines.indexOf('[info](app.main): ✨ app: ACTIVATED') + 1);
+    expect(lines.indexOf('[debug](app.main): opening banner window on macOS')).toBe(
+      lines.indexOf('[info](app.main): ✨ app: ACTIVATED') + 1,
+    );
   });
 
   it('logs "app.connected" and passes "app.disconnected" to the banner page', async () => {
@@ -120,7 +133,11 @@ describe('application flow', () => {
     expect(window('banner-window').calls).toEqual(['hide']);
     t.platform.signals.fire('power.resume');
     await settle();
-    expect(journal.slice(0, 3)).toEqual(['realtime.reconnect', 'app.activated (health healthy)', 'heartbeat.send']);
+    expect(journal.slice(0, 3)).toEqual([
+      'realtime.reconnect',
+      'app.activated (health healthy)',
+      'heartbeat.send',
+    ]);
     expect(window('banner-window').calls).toEqual(['hide', 'open']);
     const lines = await t.lines();
     expect(lines).toContain('[debug](app.main): 💤 system is going to sleep');

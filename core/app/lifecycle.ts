@@ -39,7 +39,10 @@ export function handleInstallerEvent(platform: Platform, log: NamedLogger): bool
 }
 
 /** Takes the single-instance lock; the refused process says so and quits. */
-export function acquireSingleInstance(platform: Platform, log: NamedLogger): { ok: boolean; off: Unsubscribe } {
+export function acquireSingleInstance(
+  platform: Platform,
+  log: NamedLogger,
+): { ok: boolean; off: Unsubscribe } {
   if (!platform.app.requestSingleInstanceLock()) {
     log.info('another instance is already running, quitting');
     platform.app.quit();

@@ -530,11 +530,14 @@ describe('appbar on the simulated shell', () => {
     });
     registerBannerSettingsHandlers(t.ctx);
     const second = t.platform.screen.getAllDisplays().find((d) => d.id === 2)!;
-    t.setBannerSettings({ display: { ...t.ctx.store.get().bannerSettings.display, id: 2, scaleFactor: 1.5, width: 1280 } });
+    t.setBannerSettings({
+      display: { ...t.ctx.store.get().bannerSettings.display, id: 2, scaleFactor: 1.5, width: 1280 },
+    });
     await openBanner(t);
     const hwnd = bannerWindow(t).nativeHandle;
     expect(t.win32!.control.appBar(hwnd)?.rect).toEqual({ left: 1920, top: 0, right: 3840, bottom: 96 });
-    const workAreas = () => Object.fromEntries(t.platform.screen.getAllDisplays().map((d) => [d.id, d.workArea.y]));
+    const workAreas = () =>
+      Object.fromEntries(t.platform.screen.getAllDisplays().map((d) => [d.id, d.workArea.y]));
     expect(workAreas()).toEqual({ 1: 0, 2: 64 });
 
     // Same size in device-independent pixels, twice the physical pixels.

@@ -106,7 +106,8 @@ describe('hover state', () => {
     await rest(500);
     await t.ctx.windows.getWindowController('message-button-window').close();
     await vi.advanceTimersByTimeAsync(0);
-    const live = () => t.platform.control.windows().filter((w) => w.windowId === 'message-button-window' && !w.destroyed);
+    const live = () =>
+      t.platform.control.windows().filter((w) => w.windowId === 'message-button-window' && !w.destroyed);
     expect(live()).toEqual([]);
     await rest(600);
     await vi.advanceTimersByTimeAsync(100);

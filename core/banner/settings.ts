@@ -50,7 +50,10 @@ export function registerAppearanceSettingsHandlers(ctx: CoreContext): void {
 
 export interface DisplayTracking {
   /** `choice`: the user picked the display, so it is also the one to come back to. */
-  applyBannerDisplay(display: DisplayInfo, extra?: { availableDisplays?: DisplayInfo[]; choice?: boolean }): void;
+  applyBannerDisplay(
+    display: DisplayInfo,
+    extra?: { availableDisplays?: DisplayInfo[]; choice?: boolean },
+  ): void;
   notifyDisplayChange(reason: 'display-added' | 'display-removed'): void;
   onDisplayMetricsChanged(display: PlatformDisplay, changed?: readonly DisplayMetric[]): void;
 }
@@ -102,7 +105,10 @@ export function createDisplayTracking(ctx: CoreContext): DisplayTracking {
     }
     // A new scale keeps the strip's size in device-independent pixels but not in physical
     // ones, which the reservation negotiates: place the banner again.
-    if (changed.includes('scaleFactor') || (stored.scaleFactor !== undefined && stored.scaleFactor !== display.scaleFactor)) {
+    if (
+      changed.includes('scaleFactor') ||
+      (stored.scaleFactor !== undefined && stored.scaleFactor !== display.scaleFactor)
+    ) {
       log.debug('scale of the banner display changed to %d', display.scaleFactor);
       applyBannerDisplay(displayInfoOf(ctx, display));
       return;

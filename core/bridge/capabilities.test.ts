@@ -10,7 +10,8 @@ function registryOverSim() {
   const commands = createCommandRegistry(ipc, { warn });
   const ran: string[] = [];
   for (const { descriptor } of contractEntries()) {
-    if (descriptor.kind === 'command') commands.handle(descriptor.channel, () => void ran.push(descriptor.channel));
+    if (descriptor.kind === 'command')
+      commands.handle(descriptor.channel, () => void ran.push(descriptor.channel));
     if (descriptor.kind === 'fire') commands.on(descriptor.channel, () => void ran.push(descriptor.channel));
   }
   commands.handle('app.getUptime', () => 12);
@@ -79,7 +80,11 @@ describe('which window may call what', () => {
     ipc.fireFrom('banner-window', 'banner.on-mouse-enter', false);
     ipc.fireFrom('message-button-window', 'message-button.on-mouse-leave');
     for (const windowId of WINDOW_IDS) ipc.fireFrom(windowId, 'renderer.logMessage', { level: 'info' });
-    expect(ran).toEqual(['banner.on-mouse-enter', 'message-button.on-mouse-leave', ...WINDOW_IDS.map(() => 'renderer.logMessage')]);
+    expect(ran).toEqual([
+      'banner.on-mouse-enter',
+      'message-button.on-mouse-leave',
+      ...WINDOW_IDS.map(() => 'renderer.logMessage'),
+    ]);
   });
 
   it('lets calls made inside the process through, and refuses an id that is no window', async () => {
@@ -89,5 +94,4 @@ describe('which window may call what', () => {
     expect(ran).toEqual(['app.deactivate']);
     await expect(ipc.invokeFrom('stranger-window', 'app.getSettings')).rejects.toThrow(REFUSED_WINDOW);
   });
-
 });

@@ -1,8 +1,20 @@
 // The page bridge, typed once. Both the page-side builder and the core's handlers are
 // derived from this table, so a channel, an argument or an answer can't drift between
 // the two sides. Runs in pages and in the core alike: no Node, no DOM.
-import type { ActivationSettings, DisplayInfo, MessagePriority, MessageType, Message } from '../shared/records.js';
-import { WINDOW_IDS, type LogLevel, type StateDocument, type ThemeChoice, type WindowId } from '../shared/state.js';
+import type {
+  ActivationSettings,
+  DisplayInfo,
+  MessagePriority,
+  MessageType,
+  Message,
+} from '../shared/records.js';
+import {
+  WINDOW_IDS,
+  type LogLevel,
+  type StateDocument,
+  type ThemeChoice,
+  type WindowId,
+} from '../shared/state.js';
 
 // ---------------------------------------------------------------- payload records
 
@@ -145,7 +157,8 @@ export interface BannerMovedPayload {
   y: number;
 }
 
-export type UpdateStatus = 'idle' | 'checking' | 'available' | 'not-available' | 'downloading' | 'downloaded' | 'error';
+export type UpdateStatus =
+  'idle' | 'checking' | 'available' | 'not-available' | 'downloading' | 'downloaded' | 'error';
 
 export interface UpdateInfo {
   version: string;
@@ -247,7 +260,10 @@ export interface LocalMethod<F extends AnyFn = AnyFn> {
 export type MethodDescriptor = CommandMethod | FireMethod | SubscribeMethod | LocalMethod;
 
 /** Request and answer. */
-function command<C extends string, F extends AnyFn = () => void>(channel: C, _sig?: Sig<F>): CommandMethod<C, F> {
+function command<C extends string, F extends AnyFn = () => void>(
+  channel: C,
+  _sig?: Sig<F>,
+): CommandMethod<C, F> {
   return { kind: 'command', channel };
 }
 /** Request sent, answer and failure ignored. */
@@ -292,7 +308,10 @@ export const BRIDGE_CONTRACT = {
   },
   activateModule: {
     /** The stored activation settings, or null when the enrolment failed. */
-    activate: command('installation.activate', sig<(request: ActivationRequest) => ActivationSettings | null>()),
+    activate: command(
+      'installation.activate',
+      sig<(request: ActivationRequest) => ActivationSettings | null>(),
+    ),
   },
   messageButtonModule: {
     onMouseEnter: fire('message-button.on-mouse-enter'),
@@ -303,10 +322,22 @@ export const BRIDGE_CONTRACT = {
     deleteMessage: command('message-form.delete-message', sig<(messageId: string) => CommandOutcome>()),
   },
   replyFormModule: {
-    createReply: command('reply-form.create-reply', sig<(messageId: string, data: ReplyData) => CommandOutcome>()),
-    updateReply: command('reply-form.update-reply', sig<(messageId: string, replyId: string, data: ReplyData) => CommandOutcome>()),
-    deleteReply: command('reply-form.delete-reply', sig<(messageId: string, replyId: string) => CommandOutcome>()),
-    updateMessage: command('reply-form.update-message', sig<(messageId: string, data: MessageData) => CommandOutcome>()),
+    createReply: command(
+      'reply-form.create-reply',
+      sig<(messageId: string, data: ReplyData) => CommandOutcome>(),
+    ),
+    updateReply: command(
+      'reply-form.update-reply',
+      sig<(messageId: string, replyId: string, data: ReplyData) => CommandOutcome>(),
+    ),
+    deleteReply: command(
+      'reply-form.delete-reply',
+      sig<(messageId: string, replyId: string) => CommandOutcome>(),
+    ),
+    updateMessage: command(
+      'reply-form.update-message',
+      sig<(messageId: string, data: MessageData) => CommandOutcome>(),
+    ),
     resendMessage: command('reply-form.resend-message', sig<(messageId: string) => CommandOutcome>()),
     onMessageChanged: subscribe('reply-form.message-changed'),
   },
@@ -331,14 +362,23 @@ export const BRIDGE_CONTRACT = {
   },
   appearanceSettingsModule: {
     updateBannerFontColor: command('appearanceSettings.updateFontColor', sig<(color: string) => void>()),
-    updateBannerBackgroundColor: command('appearanceSettings.updateBackgroundColor', sig<(color: string) => void>()),
+    updateBannerBackgroundColor: command(
+      'appearanceSettings.updateBackgroundColor',
+      sig<(color: string) => void>(),
+    ),
     updateBannerFontSize: command('appearanceSettings.updateFontSize', sig<(size: string) => void>()),
     updateBannerFontFamily: command('appearanceSettings.updateFontFamily', sig<(family: string) => void>()),
   },
   bannerSettingsModule: {
     reset: command('bannerSettings.reset'),
-    toggleDetectInvasiveWindows: command('bannerSettings.toggleDetectInvasiveWindows', sig<(enabled: boolean) => void>()),
-    toggleResizeInvasiveWindows: command('bannerSettings.toggleResizeInvasiveWindows', sig<(enabled: boolean) => void>()),
+    toggleDetectInvasiveWindows: command(
+      'bannerSettings.toggleDetectInvasiveWindows',
+      sig<(enabled: boolean) => void>(),
+    ),
+    toggleResizeInvasiveWindows: command(
+      'bannerSettings.toggleResizeInvasiveWindows',
+      sig<(enabled: boolean) => void>(),
+    ),
     setScrollingSpeed: command('bannerSettings.setScrollingSpeed', sig<(speed: string) => void>()),
     setScrollingStyle: command('bannerSettings.setScrollingStyle', sig<(style: string) => void>()),
     setVerticalSize: command('bannerSettings.setVerticalSize', sig<(size: string) => void>()),
@@ -356,23 +396,35 @@ export const BRIDGE_CONTRACT = {
     toggleAutoUpdate: command('generalSettings.toggleAutoUpdate', sig<(enabled: boolean) => void>()),
   },
   messagingModule: {
-    toggleAlwaysShowFromDevice: command('messaging.toggleAlwaysShowFromDevice', sig<(enabled: boolean) => void>()),
+    toggleAlwaysShowFromDevice: command(
+      'messaging.toggleAlwaysShowFromDevice',
+      sig<(enabled: boolean) => void>(),
+    ),
     toggleIgnoreMessagesWithoutRecipient: command(
       'messaging.toggleIgnoreMessagesWithoutRecipient',
       sig<(enabled: boolean) => void>(),
     ),
     toggleIgnoreRecipient: command('messaging.toggleIgnoreRecipient', sig<(recipientId: string) => void>()),
-    toggleIgnoreAllRecipients: command('messaging.toggleIgnoreAllRecipients', sig<(enabled: boolean) => void>()),
+    toggleIgnoreAllRecipients: command(
+      'messaging.toggleIgnoreAllRecipients',
+      sig<(enabled: boolean) => void>(),
+    ),
   },
   shortcutsModule: {
     addMessageShortcut: command('shortcuts.addMessageShortcut', sig<(data: ShortcutData) => void>()),
-    updateMessageShortcut: command('shortcuts.updateMessageShortcut', sig<(shortcutId: string, data: ShortcutData) => void>()),
+    updateMessageShortcut: command(
+      'shortcuts.updateMessageShortcut',
+      sig<(shortcutId: string, data: ShortcutData) => void>(),
+    ),
     removeMessageShortcut: command('shortcuts.removeMessageShortcut', sig<(shortcutId: string) => void>()),
     updateSystemShortcut: command(
       'shortcuts.updateSystemShortcut',
       sig<(shortcutId: string, data: SystemShortcutData) => void>(),
     ),
-    toggleSystemShortcut: command('shortcuts.toggleSystemShortcut', sig<(shortcutId: string, enabled: boolean) => ToggleAnswer>()),
+    toggleSystemShortcut: command(
+      'shortcuts.toggleSystemShortcut',
+      sig<(shortcutId: string, enabled: boolean) => ToggleAnswer>(),
+    ),
     resetAllShortcuts: command('shortcuts.reset'),
   },
   updateModule: {
@@ -427,48 +479,50 @@ const SETTINGS_ONLY = { windows: ['settings-window'] } as const;
  * What each window's page calls, and nothing more: a call from another window is refused
  * by the core. Events from the core to pages are not limited here.
  */
-export const BRIDGE_CAPABILITIES: { readonly [N in BridgeModuleName]: ModuleCapability<BridgeContract[N]> } = {
-  appModule: {
-    windows: EVERY_WINDOW,
-    methods: {
-      openWindow: ['banner-window', 'message-button-window'],
-      focusWindow: [],
-      blurWindow: [],
-      minimizeWindow: TITLED_WINDOWS,
-      maximizeWindow: TITLED_WINDOWS,
-      closeWindow: TITLED_WINDOWS,
-      closeApp: ['banner-window'],
-      openExternal: ['activate-window'],
-      deactivate: ['settings-window'],
-      getDisplays: ['settings-window'],
+export const BRIDGE_CAPABILITIES: { readonly [N in BridgeModuleName]: ModuleCapability<BridgeContract[N]> } =
+  {
+    appModule: {
+      windows: EVERY_WINDOW,
+      methods: {
+        openWindow: ['banner-window', 'message-button-window'],
+        focusWindow: [],
+        blurWindow: [],
+        minimizeWindow: TITLED_WINDOWS,
+        maximizeWindow: TITLED_WINDOWS,
+        closeWindow: TITLED_WINDOWS,
+        closeApp: ['banner-window'],
+        openExternal: ['activate-window'],
+        deactivate: ['settings-window'],
+        getDisplays: ['settings-window'],
+      },
     },
-  },
-  activateModule: { windows: ['activate-window'] },
-  messageButtonModule: { windows: ['message-button-window'] },
-  messageFormModule: {
-    windows: ['message-form-window'],
-    // The banner's cards and the Reply window delete messages too.
-    methods: { deleteMessage: ['banner-window', 'reply-form-window'] },
-  },
-  replyFormModule: {
-    windows: ['reply-form-window'],
-    methods: { deleteReply: ['reply-form-window', 'banner-window'] },
-  },
-  bannerModule: { windows: ['banner-window'] },
-  logsModule: { windows: ['logs-window'] },
-  appearanceSettingsModule: SETTINGS_ONLY,
-  bannerSettingsModule: SETTINGS_ONLY,
-  generalSettingsModule: SETTINGS_ONLY,
-  messagingModule: SETTINGS_ONLY,
-  shortcutsModule: SETTINGS_ONLY,
-  updateModule: SETTINGS_ONLY,
-};
+    activateModule: { windows: ['activate-window'] },
+    messageButtonModule: { windows: ['message-button-window'] },
+    messageFormModule: {
+      windows: ['message-form-window'],
+      // The banner's cards and the Reply window delete messages too.
+      methods: { deleteMessage: ['banner-window', 'reply-form-window'] },
+    },
+    replyFormModule: {
+      windows: ['reply-form-window'],
+      methods: { deleteReply: ['reply-form-window', 'banner-window'] },
+    },
+    bannerModule: { windows: ['banner-window'] },
+    logsModule: { windows: ['logs-window'] },
+    appearanceSettingsModule: SETTINGS_ONLY,
+    bannerSettingsModule: SETTINGS_ONLY,
+    generalSettingsModule: SETTINGS_ONLY,
+    messagingModule: SETTINGS_ONLY,
+    shortcutsModule: SETTINGS_ONLY,
+    updateModule: SETTINGS_ONLY,
+  };
 
 /** Channels outside the modules: every page logs; the core's own uptime is for the core. */
-export const CORE_CHANNEL_CAPABILITIES: { readonly [K in keyof typeof CORE_CHANNELS]: readonly WindowId[] } = {
-  logMessage: EVERY_WINDOW,
-  getUptime: [],
-};
+export const CORE_CHANNEL_CAPABILITIES: { readonly [K in keyof typeof CORE_CHANNELS]: readonly WindowId[] } =
+  {
+    logMessage: EVERY_WINDOW,
+    getUptime: [],
+  };
 
 /**
  * Page-to-core channel → windows whose pages may use it. A channel missing here is
@@ -478,12 +532,18 @@ export function channelCapabilities(): ReadonlyMap<string, readonly WindowId[]> 
   const map = new Map<string, readonly WindowId[]>();
   for (const module of BRIDGE_MODULE_NAMES) {
     const capability = BRIDGE_CAPABILITIES[module] as ModuleCapability<Record<string, unknown>>;
-    for (const [method, descriptor] of Object.entries(BRIDGE_CONTRACT[module]) as [string, MethodDescriptor][]) {
+    for (const [method, descriptor] of Object.entries(BRIDGE_CONTRACT[module]) as [
+      string,
+      MethodDescriptor,
+    ][]) {
       if (descriptor.kind !== 'command' && descriptor.kind !== 'fire') continue;
       map.set(descriptor.channel, capability.methods?.[method] ?? capability.windows);
     }
   }
-  for (const [name, descriptor] of Object.entries(CORE_CHANNELS) as [keyof typeof CORE_CHANNELS, MethodDescriptor][]) {
+  for (const [name, descriptor] of Object.entries(CORE_CHANNELS) as [
+    keyof typeof CORE_CHANNELS,
+    MethodDescriptor,
+  ][]) {
     if (descriptor.channel !== null) map.set(descriptor.channel, CORE_CHANNEL_CAPABILITIES[name]);
   }
   return map;
@@ -561,7 +621,11 @@ export type FireArgs<C extends FireChannel> = Parameters<Extract<Fires, { channe
 export type EventPayload<C extends EventChannel> = Extract<Events, { channel: C }>['payload'];
 
 /** Every method as data, in load order (for builders and checks). */
-export function contractEntries(): { module: BridgeModuleName; method: string; descriptor: MethodDescriptor }[] {
+export function contractEntries(): {
+  module: BridgeModuleName;
+  method: string;
+  descriptor: MethodDescriptor;
+}[] {
   const out: { module: BridgeModuleName; method: string; descriptor: MethodDescriptor }[] = [];
   for (const module of BRIDGE_MODULE_NAMES) {
     for (const [method, descriptor] of Object.entries(BRIDGE_CONTRACT[module])) {

@@ -63,8 +63,12 @@ describe('bridge contract', () => {
   });
 
   it('keeps the method names that differ from their channels', () => {
-    expect(BRIDGE_CONTRACT.appearanceSettingsModule.updateBannerFontColor.channel).toBe('appearanceSettings.updateFontColor');
-    expect(BRIDGE_CONTRACT.generalSettingsModule.toggleStartAtLogin.channel).toBe('generalSettings.updateStartAtLogin');
+    expect(BRIDGE_CONTRACT.appearanceSettingsModule.updateBannerFontColor.channel).toBe(
+      'appearanceSettings.updateFontColor',
+    );
+    expect(BRIDGE_CONTRACT.generalSettingsModule.toggleStartAtLogin.channel).toBe(
+      'generalSettings.updateStartAtLogin',
+    );
     expect(BRIDGE_CONTRACT.shortcutsModule.resetAllShortcuts.channel).toBe('shortcuts.reset');
     expect(BRIDGE_CONTRACT.appModule.getContext.channel).toBe('app.getApp');
   });
@@ -173,13 +177,16 @@ describe('createBridgeModules', () => {
     const a = { id: 'a', content: 'one' };
     const b = { id: 'b', content: 'two' };
     let document = { appState: 'activated', messages: [a] } as unknown as StateDocument;
-    t.invoke.mockImplementation(async (channel: string) => (channel === 'app.getSettings' ? feed.snapshot(document) : undefined));
+    t.invoke.mockImplementation(async (channel: string) =>
+      channel === 'app.getSettings' ? feed.snapshot(document) : undefined,
+    );
     const isolated = createBridgeModules(t.transport, { settingsInPage: true });
     // What an isolated world hands the page is a copy each time.
     const app = withPageSettings({
       ...isolated.appModule,
       getSettings: async () => structuredClone(await isolated.appModule.getSettings()),
-      onSettingsChange: (callback) => isolated.appModule.onSettingsChange((payload) => callback(structuredClone(payload))),
+      onSettingsChange: (callback) =>
+        isolated.appModule.onSettingsChange((payload) => callback(structuredClone(payload))),
     });
     expect(await isolated.appModule.getSettings()).toEqual({ rev: expect.any(Number), document });
     const seen: StateDocument[] = [];
@@ -226,13 +233,19 @@ describe('createBridgeModules', () => {
     log.warn('sound %s failed', 'ding', { code: 1 });
     log.debug('plain');
     expect(t.send.mock.calls).toEqual([
-      ['renderer.logMessage', { level: 'warn', module: 'banner.page', message: 'sound %s failed', args: ['ding', { code: 1 }] }],
+      [
+        'renderer.logMessage',
+        { level: 'warn', module: 'banner.page', message: 'sound %s failed', args: ['ding', { code: 1 }] },
+      ],
       ['renderer.logMessage', { level: 'debug', module: 'banner.page', message: 'plain', args: [] }],
     ]);
   });
 
   it('offers every method of the contract', () => {
-    const m = createBridgeModules(fakeTransport().transport) as unknown as Record<string, Record<string, unknown>>;
+    const m = createBridgeModules(fakeTransport().transport) as unknown as Record<
+      string,
+      Record<string, unknown>
+    >;
     for (const { module, method } of contractEntries()) expect(typeof m[module][method]).toBe('function');
   });
 });

@@ -44,7 +44,9 @@ export interface BridgeOptions {
 }
 
 const defaultNow = (): number =>
-  typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+  typeof performance !== 'undefined' && typeof performance.now === 'function'
+    ? performance.now()
+    : Date.now();
 
 function fireAndForget(transport: BridgeTransport, channel: string, args: unknown[]): void {
   try {
@@ -70,7 +72,8 @@ function buildMethod(
 ): unknown {
   // The state document travels as changes; the page still sees whole documents. Without a
   // copy here, the wire form passes through for the page's own copy.
-  if (settings && descriptor.channel === SETTINGS_SNAPSHOT_CHANNEL && descriptor.kind === 'command') return () => settings.get();
+  if (settings && descriptor.channel === SETTINGS_SNAPSHOT_CHANNEL && descriptor.kind === 'command')
+    return () => settings.get();
   if (settings && descriptor.channel === SETTINGS_UPDATE_CHANNEL && descriptor.kind === 'subscribe') {
     return (callback: (document: unknown) => void) => settings.subscribe(callback);
   }

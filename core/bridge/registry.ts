@@ -1,13 +1,7 @@
 // Core-side helpers over the command registry, typed by the bridge contract, so a handler
 // can't take other arguments or give another answer than the page expects.
 import type { CommandRegistry } from '../context.js';
-import type {
-  CommandAnswer,
-  CommandArgs,
-  CommandChannel,
-  FireArgs,
-  FireChannel,
-} from './contract.js';
+import type { CommandAnswer, CommandArgs, CommandChannel, FireArgs, FireChannel } from './contract.js';
 
 export type CommandHandlerOf<C extends CommandChannel> = (
   ...args: CommandArgs<C>
@@ -25,6 +19,10 @@ export function handleCommand<C extends CommandChannel>(
 }
 
 /** Registers the listener of a fire channel (no answer goes back). */
-export function onFire<C extends FireChannel>(commands: CommandRegistry, channel: C, listener: FireListenerOf<C>): void {
+export function onFire<C extends FireChannel>(
+  commands: CommandRegistry,
+  channel: C,
+  listener: FireListenerOf<C>,
+): void {
   commands.on(channel, listener as (...args: never[]) => unknown);
 }

@@ -44,7 +44,11 @@ describe('isAppSender', () => {
 
   it('refuses a missing frame and a broken origin', () => {
     expect(isAppSender(null, dev)).toBe(false);
-    expect(isAppSender({ url: 'http://localhost:5173/', isTopFrame: true }, { kind: 'dev-server', url: '' })).toBe(false);
-    expect(isAppSender({ url: 'app://quorvel/index.html', isTopFrame: true }, { kind: 'app-scheme', url: '' })).toBe(false);
+    expect(
+      isAppSender({ url: 'http://localhost:5173/', isTopFrame: true }, { kind: 'dev-server', url: '' }),
+    ).toBe(false);
+    expect(
+      isAppSender({ url: 'app://quorvel/index.html', isTopFrame: true }, { kind: 'app-scheme', url: '' }),
+    ).toBe(false);
   });
 });

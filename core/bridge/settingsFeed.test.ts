@@ -8,10 +8,23 @@ import type { SettingsUpdate } from './contract.js';
 import { createSettingsFeed, createSettingsMirror, toPageDocument } from './settingsFeed.js';
 
 const message = (id: string, content = `text ${id}`): Message =>
-  ({ id, content, type: 'standard', priority: 'standard', soundId: null, recipientId: null, replies: [] }) as unknown as Message;
+  ({
+    id,
+    content,
+    type: 'standard',
+    priority: 'standard',
+    soundId: null,
+    recipientId: null,
+    replies: [],
+  }) as unknown as Message;
 
 const baseDocument = (): StateDocument =>
-  createDefaultState(createFakePlatform(), { APP_URL: 'https://service.test' }, '1.4.0', '2026-12-01T08:00:00.000Z');
+  createDefaultState(
+    createFakePlatform(),
+    { APP_URL: 'https://service.test' },
+    '1.4.0',
+    '2026-12-01T08:00:00.000Z',
+  );
 
 /** A core that stores by the merge rule and broadcasts through the feed, and one page's copy. */
 function setup(initial: StatePatch = {}) {
@@ -56,24 +69,38 @@ type Step = (core: ReturnType<typeof setup>['core']) => void;
 const messagesOf = (core: { get(): StateDocument }) => core.get().messages;
 
 const sequences: { name: string; initial?: StatePatch; steps: Step[] }[] = [
-  { name: 'a plain member set', steps: [(c) => c.set({ healthState: 'healthy' }), (c) => c.set({ appState: 'activated' })] },
+  {
+    name: 'a plain member set',
+    steps: [(c) => c.set({ healthState: 'healthy' }), (c) => c.set({ appState: 'activated' })],
+  },
   {
     name: 'a merge of nested members',
-    steps: [(c) => c.set({ bannerSettings: { fontSize: 'large' } }), (c) => c.set({ generalSettings: { language: 'es', theme: 'dark' } })],
+    steps: [
+      (c) => c.set({ bannerSettings: { fontSize: 'large' } }),
+      (c) => c.set({ generalSettings: { language: 'es', theme: 'dark' } }),
+    ],
   },
   {
     name: 'messages appended one by one',
-    steps: [(c) => c.set({ messages: [message('a')] }), (c) => c.set({ messages: [...messagesOf(c), message('b')] })],
+    steps: [
+      (c) => c.set({ messages: [message('a')] }),
+      (c) => c.set({ messages: [...messagesOf(c), message('b')] }),
+    ],
   },
   {
     name: 'a message changed in the middle',
     initial: { messages: [message('a'), message('b'), message('c')] },
-    steps: [(c) => c.set({ messages: messagesOf(c).map((m) => (m.id === 'b' ? { ...m, content: 'edited' } : m)) })],
+    steps: [
+      (c) => c.set({ messages: messagesOf(c).map((m) => (m.id === 'b' ? { ...m, content: 'edited' } : m)) }),
+    ],
   },
   {
     name: 'a message removed',
     initial: { messages: [message('a'), message('b'), message('c')] },
-    steps: [(c) => c.set({ messages: messagesOf(c).filter((m) => m.id !== 'b') }), (c) => c.set({ messages: messagesOf(c).slice(1) })],
+    steps: [
+      (c) => c.set({ messages: messagesOf(c).filter((m) => m.id !== 'b') }),
+      (c) => c.set({ messages: messagesOf(c).slice(1) }),
+    ],
   },
   {
     name: 'messages reordered',
@@ -127,12 +154,19 @@ const sequences: { name: string; initial?: StatePatch; steps: Step[] }[] = [
   },
   {
     name: 'enrolment and a name change',
-    steps: [(c) => c.set({ activationSettings: activationFixture() }), (c) => c.set({ activationSettings: { name: 'Lab' } })],
+    steps: [
+      (c) => c.set({ activationSettings: activationFixture() }),
+      (c) => c.set({ activationSettings: { name: 'Lab' } }),
+    ],
   },
   {
     name: 'a clear between two changes',
     initial: { messages: [message('a')], appState: 'activated' },
-    steps: [(c) => c.set({ healthState: 'healthy' }), (c) => c.clear(), (c) => c.set({ healthState: 'unhealthy' })],
+    steps: [
+      (c) => c.set({ healthState: 'healthy' }),
+      (c) => c.clear(),
+      (c) => c.set({ healthState: 'unhealthy' }),
+    ],
   },
 ];
 
@@ -182,8 +216,14 @@ describe('the page copy of the state document', () => {
     core.set({ messages: [...messagesOf(core), message('new')] });
     core.set({ messages: messagesOf(core).filter((m) => m.id !== 'm10') });
     expect(sent[0]).toHaveProperty('document');
-    expect(sent[1]).toEqual({ rev: expect.any(Number), from: sent[0]!.rev, changed: { healthState: 'healthy' } });
-    expect(sent[2]).toMatchObject({ messages: { start: 50, deleteCount: 0, items: [{ value: message('new') }] } });
+    expect(sent[1]).toEqual({
+      rev: expect.any(Number),
+      from: sent[0]!.rev,
+      changed: { healthState: 'healthy' },
+    });
+    expect(sent[2]).toMatchObject({
+      messages: { start: 50, deleteCount: 0, items: [{ value: message('new') }] },
+    });
     expect(sent[2]).not.toHaveProperty('changed');
     expect(sent[3]).toMatchObject({ messages: { start: 10, deleteCount: 1, items: [] } });
     // Moving one message sends references for the kept ones, not the messages again.
@@ -199,7 +239,10 @@ describe('the page copy of the state document', () => {
     await p.mirror.get();
     const key = activationFixture().apiKey;
     expect(JSON.stringify(sent)).not.toContain(key);
-    expect(p.latest()?.activationSettings).toEqual({ ...toPageDocument(core.get()).activationSettings, name: 'Lab' });
+    expect(p.latest()?.activationSettings).toEqual({
+      ...toPageDocument(core.get()).activationSettings,
+      name: 'Lab',
+    });
     expect(p.latest()?.activationSettings).not.toHaveProperty('apiKey');
     expect(core.get().activationSettings?.apiKey).toBe(key);
   });

@@ -49,12 +49,18 @@ function serialise(document: StateDocument): Revision {
     if (key !== 'messages' || !Array.isArray(value)) fields.set(key, json(value));
   }
   // The store has usually just written these very messages, so their text is known already.
-  const messages = Array.isArray(document.messages) ? document.messages.map((message) => messageJson(message)) : [];
+  const messages = Array.isArray(document.messages)
+    ? document.messages.map((message) => messageJson(message))
+    : [];
   return { rev: 0, fields, messages };
 }
 
 /** The splice that turns `before` into `after`; undefined when they are equal. */
-export function diffList(before: readonly string[], after: readonly string[], values: readonly unknown[]): ListSplice | undefined {
+export function diffList(
+  before: readonly string[],
+  after: readonly string[],
+  values: readonly unknown[],
+): ListSplice | undefined {
   let start = 0;
   while (start < before.length && start < after.length && before[start] === after[start]) start++;
   let endBefore = before.length;
@@ -150,13 +156,23 @@ export function applySettingsChange(
 ): StateDocument {
   if (!update.changed && !update.messages) return document;
   const next = { ...document, ...update.changed };
-  if (update.messages) next.messages = applyListSplice(Array.isArray(document.messages) ? document.messages : [], update.messages);
+  if (update.messages)
+    next.messages = applyListSplice(
+      Array.isArray(document.messages) ? document.messages : [],
+      update.messages,
+    );
   return next;
 }
 
 export function isSettingsSnapshot(value: unknown): value is SettingsSnapshot {
   const v = value as Partial<SettingsSnapshot> | null;
-  return typeof v === 'object' && v !== null && typeof v.rev === 'number' && typeof v.document === 'object' && v.document !== null;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof v.rev === 'number' &&
+    typeof v.document === 'object' &&
+    v.document !== null
+  );
 }
 
 export interface SettingsMirror {

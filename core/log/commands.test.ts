@@ -28,9 +28,17 @@ describe('log commands', () => {
       fs.writeFileSync(path.join(logsDir, name), 'x');
     }
     const files = (await invoke('logs.getLogFiles')) as { name: string; path: string; date: string }[];
-    const today = fs.readdirSync(logsDir).filter((n) => n.endsWith('.log')).sort().reverse()[0];
+    const today = fs
+      .readdirSync(logsDir)
+      .filter((n) => n.endsWith('.log'))
+      .sort()
+      .reverse()[0];
     expect(files.map((f) => f.name)).toEqual([today, '2026-12-21.log', '2026-12-20.log']);
-    expect(files[1]).toEqual({ name: '2026-12-21.log', path: path.join(logsDir, '2026-12-21.log'), date: '2026-12-21' });
+    expect(files[1]).toEqual({
+      name: '2026-12-21.log',
+      path: path.join(logsDir, '2026-12-21.log'),
+      date: '2026-12-21',
+    });
   });
 
   it('"logs.getLogFiles" answers an empty list without a log folder', async () => {
@@ -47,12 +55,21 @@ describe('log commands', () => {
     const page = (await invoke('logs.readLogFile', { path: file })) as LogFileContent;
     expect(page.totalLines).toBe(3);
     expect(page.size).toBe(Buffer.byteLength(text));
-    expect(page.entries[0]).toEqual({ timestamp: '2026-12-21 09:00:00.000', level: 'info', module: 'app.main', message: 'day 1\nsecond line' });
+    expect(page.entries[0]).toEqual({
+      timestamp: '2026-12-21 09:00:00.000',
+      level: 'info',
+      module: 'app.main',
+      message: 'day 1\nsecond line',
+    });
     expect(await invoke('logs.readLogFile', file)).toEqual(page);
 
-    const filtered = (query: object) => invoke('logs.readLogFile', { path: file, ...query }) as Promise<LogFileContent>;
+    const filtered = (query: object) =>
+      invoke('logs.readLogFile', { path: file, ...query }) as Promise<LogFileContent>;
     expect((await filtered({ level: 'warn' })).entries.map((e) => e.message)).toEqual(['lost']);
-    expect((await filtered({ search: 'DAY' })).entries.map((e) => e.message)).toEqual(['day 1\nsecond line', 'day 2']);
+    expect((await filtered({ search: 'DAY' })).entries.map((e) => e.message)).toEqual([
+      'day 1\nsecond line',
+      'day 2',
+    ]);
     expect((await filtered({ search: 'day', limit: 1 })).entries.map((e) => e.message)).toEqual(['day 2']);
     expect((await filtered({ limit: 'lots', level: 42, search: null })).entries).toHaveLength(3);
   });
@@ -60,13 +77,20 @@ describe('log commands', () => {
   it('"logs.readLogFile" answers nothing to a search that a newer question replaced', async () => {
     const { invoke, logsDir } = await startedCore();
     const file = path.join(logsDir, '2026-12-21.log');
-    fs.writeFileSync(file, Array.from({ length: 2_000 }, (_, i) => `2026-12-21 09:00:00.000 [info](app.main): entry ${i}\n`).join(''));
+    fs.writeFileSync(
+      file,
+      Array.from({ length: 2_000 }, (_, i) => `2026-12-21 09:00:00.000 [info](app.main): entry ${i}\n`).join(
+        '',
+      ),
+    );
     const earlier = invoke('logs.readLogFile', { path: file, search: 'entry' }) as Promise<LogFileContent>;
     const later = invoke('logs.readLogFile', { path: file, search: 'entry 1999' }) as Promise<LogFileContent>;
     expect(await earlier).toEqual({ entries: [], totalLines: 0, size: 0 });
     expect((await later).entries.map((e) => e.message)).toEqual(['entry 1999']);
     // The file's index survived the question given up.
-    expect((await invoke('logs.readLogFile', { path: file, limit: 1 }) as LogFileContent).totalLines).toBe(2_000);
+    expect(((await invoke('logs.readLogFile', { path: file, limit: 1 })) as LogFileContent).totalLines).toBe(
+      2_000,
+    );
   });
 
   it.each([
@@ -128,7 +152,9 @@ describe('log commands', () => {
     await invoke('logs.updateLogLevel', 'debug');
     expect(t.platform.calls).not.toContain('app.relaunch');
     expect(t.platform.calls.at(-1)).toBe('app.exit 0');
-    expect(await t.lines()).toContain('[warn](logs.main): skipping restart in local environment, exiting instead');
+    expect(await t.lines()).toContain(
+      '[warn](logs.main): skipping restart in local environment, exiting instead',
+    );
   });
 
   it('"logs.openLogFolder" hands the folder to the system', async () => {
@@ -139,7 +165,12 @@ describe('log commands', () => {
 
   it('"renderer.logMessage" writes the page line under its module and ignores unknown levels', async () => {
     const { t, invoke } = await startedCore();
-    await invoke('renderer.logMessage', { level: 'warn', module: 'banner.page', message: 'sound %s failed', args: ['ding.mp3'] });
+    await invoke('renderer.logMessage', {
+      level: 'warn',
+      module: 'banner.page',
+      message: 'sound %s failed',
+      args: ['ding.mp3'],
+    });
     await invoke('renderer.logMessage', { level: 'fatal', module: 'banner.page', message: 'nope', args: [] });
     await invoke('renderer.logMessage', null);
     const lines = await t.lines();
@@ -159,7 +190,9 @@ describe('the device key in the log', () => {
   });
 
   it('is redacted from the start when stored, and a new key joins the old one', async () => {
-    const t = await createTestCore({ stored: { appState: 'activated', activationSettings: activation('stored-key-4f1e') } });
+    const t = await createTestCore({
+      stored: { appState: 'activated', activationSettings: activation('stored-key-4f1e') },
+    });
     cores.push(t);
     t.platform.ready();
     await t.core.start();

@@ -56,7 +56,8 @@ export function registerLogCommands(ctx: CoreContext, options: LogCommandOptions
     const asking = new AbortController();
     current = asking;
     // A bare path asks for the newest entries of the whole file.
-    const query: Partial<LogQuery> = typeof asked === 'string' ? { path: asked } : typeof asked === 'object' && asked !== null ? asked : {};
+    const query: Partial<LogQuery> =
+      typeof asked === 'string' ? { path: asked } : typeof asked === 'object' && asked !== null ? asked : {};
     const file = resolveLogFile(logsDir, query.path);
     if (!file) return noEntries();
     try {

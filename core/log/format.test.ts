@@ -11,7 +11,12 @@ describe('renderMessage', () => {
     ['%% is a percent sign', '100%% of %s', ['it'], '100% of it'],
     ['%% is a percent sign without arguments too', '100%% done', [], '100% done'],
     ['%% before an appended error', 'at 50%%:', [error], 'at 50%: disk full'],
-    ['no placeholder + error appends its message', 'uncaught exception:', [error], 'uncaught exception: disk full'],
+    [
+      'no placeholder + error appends its message',
+      'uncaught exception:',
+      [error],
+      'uncaught exception: disk full',
+    ],
     ['no placeholder + record with message', 'failed', [{ message: 'nope', code: 1 }], 'failed nope'],
     ['no placeholder + text argument is not written', 'hello', ['world'], 'hello'],
     ['no placeholder + record without message', 'hello', [{ a: 1 }], 'hello'],
@@ -23,7 +28,12 @@ describe('renderMessage', () => {
   });
 
   it('never writes an apiKey member of an object argument', () => {
-    const activation = { installationId: 'i1', apiKey: 'sk_live_123', nested: { apiKey: 'sk_2' }, list: [{ apiKey: 'sk_3' }] };
+    const activation = {
+      installationId: 'i1',
+      apiKey: 'sk_live_123',
+      nested: { apiKey: 'sk_2' },
+      list: [{ apiKey: 'sk_3' }],
+    };
     for (const pattern of ['%o', '%O', '%j', '%s']) {
       const text = renderMessage(`activation ${pattern}`, [activation]);
       expect(text).not.toMatch(/sk_/);
@@ -38,7 +48,9 @@ describe('renderMessage', () => {
     );
     expect(renderMessage('body %s', ['{"apiKey" : "sk_\\"odd"}'])).toBe('body {"apiKey" : "[redacted]"}');
     expect(redactText("headers { 'X-Api-Key': 'sk_9' }")).toBe("headers { 'X-Api-Key': '[redacted]' }");
-    expect(redactText('escaped "{\\"apiKey\\":\\"sk_4\\"}"')).toBe('escaped "{\\"apiKey\\":\\"[redacted]\\"}"');
+    expect(redactText('escaped "{\\"apiKey\\":\\"sk_4\\"}"')).toBe(
+      'escaped "{\\"apiKey\\":\\"[redacted]\\"}"',
+    );
   });
 
   it('handles cycles in arguments', () => {
@@ -55,15 +67,25 @@ describe('line format', () => {
   });
 
   it('puts timestamp, level, module and message in place', () => {
-    expect(formatLine('2026-01-05 07:08:09.045', 'warn', 'app.main', 'x')).toBe('2026-01-05 07:08:09.045 [warn](app.main): x');
+    expect(formatLine('2026-01-05 07:08:09.045', 'warn', 'app.main', 'x')).toBe(
+      '2026-01-05 07:08:09.045 [warn](app.main): x',
+    );
   });
 
   it.each([
-    ['marks each further line of the message', 'app.main', 'a\nb\r\n  c', {}, '[warn](app.main): a\n\tb\n\t  c'],
+    [
+      'marks each further line of the message',
+      'app.main',
+      'a\nb\r\n  c',
+      {},
+      '[warn](app.main): a\n\tb\n\t  c',
+    ],
     ['ends lines as asked', 'app.main', 'a\nb', { eol: '\r\n' }, '[warn](app.main): a\r\n\tb'],
     ['keeps a module to its own line and bracket', 'x)\n(y', 'm', {}, '[warn](x__(y): m'],
     ['never leaves the module empty', '', 'm', {}, '[warn](_): m'],
   ])('%s', (_name, module, message, options, expected) => {
-    expect(formatLine('2026-01-05 07:08:09.045', 'warn', module, message, options)).toBe(`2026-01-05 07:08:09.045 ${expected}`);
+    expect(formatLine('2026-01-05 07:08:09.045', 'warn', module, message, options)).toBe(
+      `2026-01-05 07:08:09.045 ${expected}`,
+    );
   });
 });

@@ -116,7 +116,8 @@ export function redactValue(value: unknown, seen = new WeakMap<object, unknown>(
     seen.set(value, copy);
     let changed = false;
     for (const [key, item] of Object.entries(value)) {
-      const next = SECRET_KEY.test(key) && item !== null && item !== undefined ? REDACTED : redactValue(item, seen);
+      const next =
+        SECRET_KEY.test(key) && item !== null && item !== undefined ? REDACTED : redactValue(item, seen);
       if (next !== item) changed = true;
       copy[key] = next;
     }

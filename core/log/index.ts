@@ -14,4 +14,9 @@ export {
 export { parseLogText, type LogEntry, type ParsedLog } from './parse.js';
 export { listLogFiles, readLogTail, resolveLogFile, type LogFileDescriptor } from './files.js';
 export { LogFileIndex, LogIndexCache, type LogPage, type LogQuery, type LogRow } from './log-index.js';
-export { registerLogCommands, registerRendererLogRelay, type LogCommandOptions, type PageLogRecord } from './commands.js';
+export {
+  registerLogCommands,
+  registerRendererLogRelay,
+  type LogCommandOptions,
+  type PageLogRecord,
+} from './commands.js';

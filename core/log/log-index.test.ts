@@ -29,7 +29,10 @@ const localTime = (timestamp: string) => {
 };
 
 /** What the window shows, worked out the plain way: parse everything, then filter. */
-function reference(text: string, query: Omit<LogFileQuery, 'path'>): { entries: LogEntry[]; totalLines: number } {
+function reference(
+  text: string,
+  query: Omit<LogFileQuery, 'path'>,
+): { entries: LogEntry[]; totalLines: number } {
   const { entries } = parseLogText(text);
   const needle = query.search && query.search.trim() !== '' ? query.search.toLowerCase() : null;
   const kept = entries
@@ -81,7 +84,10 @@ describe('LogFileIndex', () => {
     ['blanks alone filter nothing', { search: '   ', limit: 5000 }],
     ['non-ASCII text', { search: 'über GRÜSSE'.slice(0, 4), limit: 5000 }],
     ['a final sigma', { search: 'οδος', limit: 5000 }],
-    ['everything at once', { level: 'error', search: 'e', since: localTime('2026-12-20 08:00:01.000'), limit: 1 }],
+    [
+      'everything at once',
+      { level: 'error', search: 'e', since: localTime('2026-12-20 08:00:01.000'), limit: 1 },
+    ],
   ];
 
   it.each(queries)('answers like parsing the whole file: %s', async (_name, query) => {
@@ -108,7 +114,7 @@ describe('LogFileIndex', () => {
     ]);
   });
 
-  it('gives back entries whose text is the file\'s own lines, trailing blanks aside', async () => {
+  it("gives back entries whose text is the file's own lines, trailing blanks aside", async () => {
     const lines = [
       line('2026-12-20 08:00:00.000', 'info', 'app.main', 'one\ntwo\n    three'),
       line('2026-12-20 08:00:00.001', 'warn', 'm', ''),
@@ -119,12 +125,17 @@ describe('LogFileIndex', () => {
   });
 
   it('follows a growing file, and shows an earlier size as it was', async () => {
-    const file = write(`${line('2026-12-20 08:00:00.000', 'info', 'm', 'first')}\n${line('2026-12-20 08:00:01.000', 'info', 'm', 'half')}`);
+    const file = write(
+      `${line('2026-12-20 08:00:00.000', 'info', 'm', 'first')}\n${line('2026-12-20 08:00:01.000', 'info', 'm', 'half')}`,
+    );
     const index = new LogFileIndex(file);
     const before = await index.query({ path: file });
     expect(before.entries.map((e) => e.message)).toEqual(['first', 'half']);
 
-    fs.appendFileSync(file, ` done\n\tmore of it\n${line('2026-12-20 08:00:02.000', 'error', 'm', 'second')}\n`);
+    fs.appendFileSync(
+      file,
+      ` done\n\tmore of it\n${line('2026-12-20 08:00:02.000', 'error', 'm', 'second')}\n`,
+    );
     const after = await index.query({ path: file });
     expect(after.entries.map((e) => e.message)).toEqual(['first', 'half done\nmore of it', 'second']);
     expect(after.totalLines).toBe(3);
@@ -145,11 +156,20 @@ describe('LogFileIndex', () => {
 
   it('handles lines longer than a read, and entries split across reads', async () => {
     const huge = 'x'.repeat(1_300_000);
-    const lines = [line('2026-12-20 08:00:00.000', 'info', 'm', huge), ...Array.from({ length: 30_000 }, (_, i) => line('2026-12-20 08:00:01.000', i % 3 === 0 ? 'warn' : 'info', 'm', `entry ${i}\nsecond line ${i}`))];
+    const lines = [
+      line('2026-12-20 08:00:00.000', 'info', 'm', huge),
+      ...Array.from({ length: 30_000 }, (_, i) =>
+        line('2026-12-20 08:00:01.000', i % 3 === 0 ? 'warn' : 'info', 'm', `entry ${i}\nsecond line ${i}`),
+      ),
+    ];
     const text = lines.join('\n');
     const file = write(text);
     const index = new LogFileIndex(file);
-    for (const query of [{ limit: 5000 }, { limit: 5000, level: 'warn' }, { limit: 50, search: 'second line 2999' }]) {
+    for (const query of [
+      { limit: 5000 },
+      { limit: 5000, level: 'warn' },
+      { limit: 50, search: 'second line 2999' },
+    ]) {
       expect(await index.query({ path: file, ...query })).toMatchObject(reference(text, query));
     }
     const first = await index.query({ path: file, limit: 1, search: 'xxxx' });
@@ -157,7 +177,9 @@ describe('LogFileIndex', () => {
   });
 
   it('lets other work run while it reads a big file', async () => {
-    const text = `${line('2026-12-20 08:00:00.000', 'info', 'm', 'filler text for the index')}\n`.repeat(100_000);
+    const text = `${line('2026-12-20 08:00:00.000', 'info', 'm', 'filler text for the index')}\n`.repeat(
+      100_000,
+    );
     const file = write(text);
     let ticks = 0;
     const timer = setInterval(() => ticks++, 0);
@@ -184,18 +206,69 @@ describe('the entries to show', () => {
   const minutes = (count: number) => NOW - count * 60_000;
 
   it.each([
-    { name: 'no filter keeps all, in file order', query: {}, expected: ['starting', 'connection lost', 'Request failed\nstatus 500\nat send', 'hover WARNING zone', 'shouting level'] },
-    { name: 'a level matches in any case', query: { level: 'warn' }, expected: ['connection lost', 'shouting level'] },
-    { name: 'a search for "warn" matches through the level and the message', query: { search: 'warn' }, expected: ['connection lost', 'hover WARNING zone', 'shouting level'] },
-    { name: 'the search looks at the module', query: { search: 'HEARTBEAT' }, expected: ['Request failed\nstatus 500\nat send'] },
-    { name: 'the search looks at later lines of a message', query: { search: 'status 500' }, expected: ['Request failed\nstatus 500\nat send'] },
+    {
+      name: 'no filter keeps all, in file order',
+      query: {},
+      expected: [
+        'starting',
+        'connection lost',
+        'Request failed\nstatus 500\nat send',
+        'hover WARNING zone',
+        'shouting level',
+      ],
+    },
+    {
+      name: 'a level matches in any case',
+      query: { level: 'warn' },
+      expected: ['connection lost', 'shouting level'],
+    },
+    {
+      name: 'a search for "warn" matches through the level and the message',
+      query: { search: 'warn' },
+      expected: ['connection lost', 'hover WARNING zone', 'shouting level'],
+    },
+    {
+      name: 'the search looks at the module',
+      query: { search: 'HEARTBEAT' },
+      expected: ['Request failed\nstatus 500\nat send'],
+    },
+    {
+      name: 'the search looks at later lines of a message',
+      query: { search: 'status 500' },
+      expected: ['Request failed\nstatus 500\nat send'],
+    },
     { name: 'the search keeps its own blanks', query: { search: ' lost' }, expected: ['connection lost'] },
     { name: 'text never matches across two fields', query: { search: 'send app' }, expected: [] },
-    { name: 'the cut-off is inclusive', query: { since: minutes(5) }, expected: ['Request failed\nstatus 500\nat send', 'hover WARNING zone', 'shouting level'] },
-    { name: 'six hours leave out the older start', query: { since: minutes(360) }, expected: ['connection lost', 'Request failed\nstatus 500\nat send', 'hover WARNING zone', 'shouting level'] },
-    { name: 'a range on a file of an earlier day shows nothing', query: { since: NOW + 86_400_000 }, expected: [] },
-    { name: 'filters combine', query: { since: minutes(30), search: 'warn', level: 'debug' }, expected: ['hover WARNING zone'] },
-    { name: 'the limit keeps the newest', query: { limit: 2 }, expected: ['hover WARNING zone', 'shouting level'] },
+    {
+      name: 'the cut-off is inclusive',
+      query: { since: minutes(5) },
+      expected: ['Request failed\nstatus 500\nat send', 'hover WARNING zone', 'shouting level'],
+    },
+    {
+      name: 'six hours leave out the older start',
+      query: { since: minutes(360) },
+      expected: [
+        'connection lost',
+        'Request failed\nstatus 500\nat send',
+        'hover WARNING zone',
+        'shouting level',
+      ],
+    },
+    {
+      name: 'a range on a file of an earlier day shows nothing',
+      query: { since: NOW + 86_400_000 },
+      expected: [],
+    },
+    {
+      name: 'filters combine',
+      query: { since: minutes(30), search: 'warn', level: 'debug' },
+      expected: ['hover WARNING zone'],
+    },
+    {
+      name: 'the limit keeps the newest',
+      query: { limit: 2 },
+      expected: ['hover WARNING zone', 'shouting level'],
+    },
     { name: 'a limit below 1 is 1', query: { limit: 0 }, expected: ['shouting level'] },
   ])('$name', async ({ query, expected }) => {
     const file = write(SAMPLE);
@@ -205,9 +278,13 @@ describe('the entries to show', () => {
   });
 
   it('with 250 entries and limit 100 keeps the last 100', async () => {
-    const file = write(Array.from({ length: 250 }, (_, i) => line(at(0), 'info', 'app.main', `line ${i}`)).join('\n'));
+    const file = write(
+      Array.from({ length: 250 }, (_, i) => line(at(0), 'info', 'app.main', `line ${i}`)).join('\n'),
+    );
     const page = await new LogFileIndex(file).query({ path: file, limit: 100 });
-    expect(page.entries.map((entry) => entry.message)).toEqual(Array.from({ length: 100 }, (_, i) => `line ${150 + i}`));
+    expect(page.entries.map((entry) => entry.message)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `line ${150 + i}`),
+    );
     expect((await new LogFileIndex(file).query({ path: file, limit: 9000 })).entries).toHaveLength(250);
   });
 });

@@ -122,7 +122,14 @@ export class LogFileIndex {
     const stat = await fs.promises.stat(this.file);
     const now: FileIdentity = { dev: stat.dev, ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs };
     const was = this.identity;
-    if (was && was.dev === now.dev && was.ino === now.ino && was.size === now.size && was.mtimeMs === now.mtimeMs) return;
+    if (
+      was &&
+      was.dev === now.dev &&
+      was.ino === now.ino &&
+      was.size === now.size &&
+      was.mtimeMs === now.mtimeMs
+    )
+      return;
     // A log file only grows; anything else is a new file under the same name.
     if (!was || was.dev !== now.dev || was.ino !== now.ino || now.size < was.size) this.reset();
     await this.scan(now.size);
@@ -213,7 +220,12 @@ export class LogFileIndex {
     // Entries come in time order: the start of the hour is worked out once per hour.
     const hour = this.hourKey;
     if (buffer.compare(hour, 0, HOUR_KEY_LENGTH, start, start + HOUR_KEY_LENGTH) !== 0) {
-      const date = new Date(digits(buffer, start, 4), digits(buffer, start + 5, 2) - 1, digits(buffer, start + 8, 2), digits(buffer, start + 11, 2));
+      const date = new Date(
+        digits(buffer, start, 4),
+        digits(buffer, start + 5, 2) - 1,
+        digits(buffer, start + 8, 2),
+        digits(buffer, start + 11, 2),
+      );
       // new Date() maps years 0-99 onto 1900-1999.
       date.setFullYear(digits(buffer, start, 4));
       buffer.copy(hour, 0, start, start + HOUR_KEY_LENGTH);
@@ -244,18 +256,21 @@ export class LogFileIndex {
     await this.update();
     signal?.throwIfAborted();
     const fileSize = this.size;
-    const size = typeof query.size === 'number' && query.size >= 0 && query.size <= fileSize ? query.size : fileSize;
+    const size =
+      typeof query.size === 'number' && query.size >= 0 && query.size <= fileSize ? query.size : fileSize;
     const total = this.countBelow(size);
     const limit = clampLimit(query.limit);
     const since = typeof query.since === 'number' && Number.isFinite(query.since) ? query.since : null;
     const level = typeof query.level === 'string' && query.level !== 'all' ? query.level : null;
-    const search = typeof query.search === 'string' && query.search.trim() !== '' ? query.search.toLowerCase() : null;
+    const search =
+      typeof query.search === 'string' && query.search.trim() !== '' ? query.search.toLowerCase() : null;
 
     const levelNames = this.levelNames;
     const start = (index: number) => this.starts.get(index);
     const end = (index: number) => (index + 1 < total ? this.starts.get(index + 1) : size);
     const passes = (index: number) =>
-      (since === null || this.times.get(index) >= since) && (level === null || levelNames[this.levels.get(index)] === level);
+      (since === null || this.times.get(index) >= since) &&
+      (level === null || levelNames[this.levels.get(index)] === level);
 
     const handle = await fs.promises.open(this.file, 'r');
     try {
@@ -274,7 +289,11 @@ export class LogFileIndex {
         picked.reverse();
         return { entries: await reader.rows(picked), totalLines: total, size };
       }
-      return { entries: await this.search(reader, total, limit, passes, search, signal), totalLines: total, size };
+      return {
+        entries: await this.search(reader, total, limit, passes, search, signal),
+        totalLines: total,
+        size,
+      };
     } finally {
       await handle.close();
     }

@@ -57,7 +57,12 @@ describe('createLogging', () => {
     expect(logging.logsDir).toBe(path.join(dir, 'logs'));
     expect(logFiles(logging)).toEqual([`${today}.log`]);
     // the rotation's bookkeeping never looks like a log file
-    expect(fs.readdirSync(logging.logsDir).filter((n) => !n.endsWith('.log')).every((n) => !n.endsWith('.log'))).toBe(true);
+    expect(
+      fs
+        .readdirSync(logging.logsDir)
+        .filter((n) => !n.endsWith('.log'))
+        .every((n) => !n.endsWith('.log')),
+    ).toBe(true);
     expect(lines[0].slice(0, 10)).toBe(today);
   });
 
@@ -81,7 +86,12 @@ describe('createLogging', () => {
   });
 
   it('falls back to "warn" when the init store cannot be read', () => {
-    const broken: InitStore = { get: () => { throw new Error('nope'); }, set: () => {} };
+    const broken: InitStore = {
+      get: () => {
+        throw new Error('nope');
+      },
+      set: () => {},
+    };
     const logging = createLogging({ userDataDir: dir, initStore: broken, nodeEnv: undefined });
     open.push(logging);
     expect(logging.level).toBe('warn');
@@ -91,8 +101,14 @@ describe('createLogging', () => {
     const logging = makeLogging();
     logging.getLogger('main').error('uncaught exception:', new Error('first\nsecond\r\nthird'));
     const lines = await written(logging);
-    expect(lines).toEqual([expect.stringMatching(/\[error\]\(main\): uncaught exception: first$/), '\tsecond', '\tthird']);
-    expect(parseLogText(lines.join('\n')).entries.map((entry) => entry.message)).toEqual(['uncaught exception: first\nsecond\nthird']);
+    expect(lines).toEqual([
+      expect.stringMatching(/\[error\]\(main\): uncaught exception: first$/),
+      '\tsecond',
+      '\tthird',
+    ]);
+    expect(parseLogText(lines.join('\n')).entries.map((entry) => entry.message)).toEqual([
+      'uncaught exception: first\nsecond\nthird',
+    ]);
   });
 
   it('one call is one entry, whatever its text holds', async () => {
@@ -124,7 +140,9 @@ describe('createLogging', () => {
 
   it('never writes an apiKey', async () => {
     const logging = makeLogging();
-    logging.getLogger('installation.main').info('activated: %o', { installationId: 'i', apiKey: 'sk_live_secret' });
+    logging
+      .getLogger('installation.main')
+      .info('activated: %o', { installationId: 'i', apiKey: 'sk_live_secret' });
     logging.getLogger('installation.main').info('answer %s', JSON.stringify({ apiKey: 'sk_live_secret' }));
     const text = (await written(logging)).join('\n');
     expect(text).not.toContain('sk_live_secret');
@@ -164,12 +182,13 @@ describe('createLogging', () => {
       logging.addSecret(KEY);
       logging.getLogger('installation.main').warn(message, ...args);
       const text = (await written(logging)).join('\n');
-      for (const spelling of [KEY, OLD_KEY, encodeURIComponent(KEY), 'qk_9f3A', '9f3A%2Bb']) expect(text).not.toContain(spelling);
+      for (const spelling of [KEY, OLD_KEY, encodeURIComponent(KEY), 'qk_9f3A', '9f3A%2Bb'])
+        expect(text).not.toContain(spelling);
       expect(text).toContain('[redacted]');
       expect(parseLogText(text).entries).toHaveLength(1);
     });
 
-    it('in a page\'s module name, and in the console output', async () => {
+    it("in a page's module name, and in the console output", async () => {
       const stdout = (console as unknown as { _stdout?: NodeJS.WriteStream })._stdout ?? process.stdout;
       const out = vi.spyOn(stdout, 'write').mockImplementation(() => true);
       const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -200,7 +219,9 @@ describe('createLogging', () => {
     const out = vi.spyOn(stdout, 'write').mockImplementation(() => true);
     const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     const printed = () =>
-      [...out.mock.calls.map((c) => String(c[0])), ...consoleLog.mock.calls.map((c) => String(c[0]))].filter((t) => t.includes('to the console'));
+      [...out.mock.calls.map((c) => String(c[0])), ...consoleLog.mock.calls.map((c) => String(c[0]))].filter(
+        (t) => t.includes('to the console'),
+      );
 
     makeLogging('warn', 'production').getLogger('m').warn('to the console?');
     expect(printed()).toEqual([]);
@@ -213,7 +234,12 @@ describe('createLogging', () => {
     const blocked = path.join(dir, 'blocked');
     fs.writeFileSync(blocked, 'a file, not a folder');
     const problems: string[] = [];
-    const logging = createLogging({ userDataDir: blocked, initStore: initStoreWith('debug'), nodeEnv: undefined, reportProblem: (t) => problems.push(t) });
+    const logging = createLogging({
+      userDataDir: blocked,
+      initStore: initStoreWith('debug'),
+      nodeEnv: undefined,
+      reportProblem: (t) => problems.push(t),
+    });
     open.push(logging);
     expect(() => logging.getLogger('m').error('still fine %s', 'x')).not.toThrow();
     await logging.flush(100);
@@ -256,7 +282,10 @@ describe('readLogTail', () => {
 
   it('reads a big file from its end, splitting and trimming lines as the entry parser does', () => {
     fs.mkdirSync(logs());
-    const lines = Array.from({ length: 20_000 }, (_, i) => `2026-12-20 10:00:00.000 [info](m): ünïcode line ${i}`);
+    const lines = Array.from(
+      { length: 20_000 },
+      (_, i) => `2026-12-20 10:00:00.000 [info](m): ünïcode line ${i}`,
+    );
     fs.writeFileSync(path.join(logs(), '2026-12-20.log'), `${lines.join('  \r\n')}\r\n\r\n`);
     expect(readLogTail(logs()).split('\n')).toEqual(lines.slice(-32));
     expect(readLogTail(logs(), 30_000).split('\n')).toEqual(lines);

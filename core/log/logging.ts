@@ -44,7 +44,12 @@ interface LogInfo {
   [MESSAGE]?: string;
 }
 
-const COLOURS: Record<string, string> = { error: '\x1b[31m', warn: '\x1b[33m', info: '\x1b[32m', debug: '\x1b[34m' };
+const COLOURS: Record<string, string> = {
+  error: '\x1b[31m',
+  warn: '\x1b[33m',
+  info: '\x1b[32m',
+  debug: '\x1b[34m',
+};
 
 function readLevel(initStore: InitStore): LogLevel {
   try {
@@ -62,7 +67,10 @@ export function createLogging(options: LoggingOptions): Logging {
   const secrets = new SecretRedactor();
   const fileLine = winston.format((info) => {
     const line = info as unknown as LogInfo;
-    line[MESSAGE] = formatLine(line.timestamp, line.level, line.module, line.message, { secrets, eol: os.EOL });
+    line[MESSAGE] = formatLine(line.timestamp, line.level, line.module, line.message, {
+      secrets,
+      eol: os.EOL,
+    });
     return info;
   });
   const consoleLine = winston.format((info) => {
@@ -89,13 +97,25 @@ export function createLogging(options: LoggingOptions): Logging {
   const countingFs = {
     open: fs.open,
     close: fs.close,
-    write(fd: number, buffer: Buffer, offset: number, length: number, position: number | null, callback: (...r: unknown[]) => void) {
+    write(
+      fd: number,
+      buffer: Buffer,
+      offset: number,
+      length: number,
+      position: number | null,
+      callback: (...r: unknown[]) => void,
+    ) {
       fs.write(fd, buffer, offset, length, position, (error, ...rest) => {
         settled += length;
         callback(error, ...rest);
       });
     },
-    writev(fd: number, buffers: NodeJS.ArrayBufferView[], position: number | null, callback: (...r: unknown[]) => void) {
+    writev(
+      fd: number,
+      buffers: NodeJS.ArrayBufferView[],
+      position: number | null,
+      callback: (...r: unknown[]) => void,
+    ) {
       const length = buffers.reduce((sum, b) => sum + b.byteLength, 0);
       fs.writev(fd, buffers, position, (error, ...rest) => {
         settled += length;
@@ -140,7 +160,9 @@ export function createLogging(options: LoggingOptions): Logging {
     transports.push(new winston.transports.Console({ format: consoleLine() }));
   }
   if (transports.length === 0) {
-    transports.push(new winston.transports.Stream({ stream: new Writable({ write: (_c, _e, done) => done() }) }));
+    transports.push(
+      new winston.transports.Stream({ stream: new Writable({ write: (_c, _e, done) => done() }) }),
+    );
   }
 
   const logger = winston.createLogger({
@@ -158,7 +180,12 @@ export function createLogging(options: LoggingOptions): Logging {
   function write(lineLevel: LogLevel, module: string, message: unknown, args: unknown[]): void {
     if (closed || LEVELS[lineLevel] > threshold) return;
     try {
-      logger.log({ level: lineLevel, message: renderMessage(message, args), module, timestamp: formatTimestamp(new Date()) });
+      logger.log({
+        level: lineLevel,
+        message: renderMessage(message, args),
+        module,
+        timestamp: formatTimestamp(new Date()),
+      });
     } catch (error) {
       reportOnce(`logging failed: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -35,7 +35,9 @@ describe('parseLogText', () => {
   it('takes the continuation mark off the lines of a message, and only one', () => {
     const { entries } = parseLogText(`${B}\n\tError: boom\n\t    at run (main.js:1:2)\n\t\tdeeper\n${A}`);
     expect(entries).toHaveLength(2);
-    expect(entries[0].message).toBe('uncaught exception: boom\nError: boom\n    at run (main.js:1:2)\n\tdeeper');
+    expect(entries[0].message).toBe(
+      'uncaught exception: boom\nError: boom\n    at run (main.js:1:2)\n\tdeeper',
+    );
     expect(entries[0].raw).toBe(`${B}\n\tError: boom\n\t    at run (main.js:1:2)\n\t\tdeeper`);
   });
 
@@ -74,6 +76,10 @@ describe('parseLogText', () => {
 
   it('accepts any level word and modules with dots and dashes', () => {
     const { entries } = parseLogText('2026-12-20 10:00:00.001 [verbose_2](hover-sensitivity.card): a (b) c');
-    expect(entries[0]).toMatchObject({ level: 'verbose_2', module: 'hover-sensitivity.card', message: 'a (b) c' });
+    expect(entries[0]).toMatchObject({
+      level: 'verbose_2',
+      module: 'hover-sensitivity.card',
+      message: 'a (b) c',
+    });
   });
 });

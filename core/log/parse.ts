@@ -35,7 +35,13 @@ export function parseLogText(text: string): ParsedLog {
   for (const line of logLines(text)) {
     const match = ENTRY_START.exec(line);
     if (match) {
-      entries.push({ timestamp: match[1]!, level: match[2]!, module: match[3]!, message: match[4] ?? '', raw: line });
+      entries.push({
+        timestamp: match[1]!,
+        level: match[2]!,
+        module: match[3]!,
+        message: match[4] ?? '',
+        raw: line,
+      });
       continue;
     }
     const previous = entries[entries.length - 1];

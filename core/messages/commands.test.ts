@@ -7,15 +7,29 @@ import { createTestContext, message, OWN_ID, refused, type TestContext } from '.
 let t: TestContext;
 afterEach(() => t?.cleanup());
 
-const ok = <T>(data: T) => async (): Promise<ApiResult<T>> => ({ ok: true, status: 200, data });
-const timedOut = async (): Promise<ApiResult<never>> => ({ ok: false, status: 503, error: 'timeout of 15000ms exceeded' });
+const ok =
+  <T>(data: T) =>
+  async (): Promise<ApiResult<T>> => ({ ok: true, status: 200, data });
+const timedOut = async (): Promise<ApiResult<never>> => ({
+  ok: false,
+  status: 503,
+  error: 'timeout of 15000ms exceeded',
+});
 const tooLong = async (): Promise<ApiResult> => ({
   ok: false,
   status: 422,
   error: 'HTTP 422',
-  data: { message: 'The given data was invalid.', errors: { content: ['The message must be at most 1000 characters.'] } },
+  data: {
+    message: 'The given data was invalid.',
+    errors: { content: ['The message must be at most 1000 characters.'] },
+  },
 });
-const loggedOut = async (): Promise<ApiResult> => ({ ok: false, status: 401, error: 'HTTP 401', data: { message: 'Unauthenticated.' } });
+const loggedOut = async (): Promise<ApiResult> => ({
+  ok: false,
+  status: 401,
+  error: 'HTTP 401',
+  data: { message: 'Unauthenticated.' },
+});
 
 function setup(state: Parameters<typeof createTestContext>[0] = {}) {
   t = createTestContext(state);
@@ -46,7 +60,9 @@ describe('message form commands', () => {
   });
 
   it('create: a message the filters ignore is stored without banner or sound', async () => {
-    setup({ state: { messagingSettings: { alwaysShowFromDevice: false, ignoreMessagesWithoutRecipient: true } } });
+    setup({
+      state: { messagingSettings: { alwaysShowFromDevice: false, ignoreMessagesWithoutRecipient: true } },
+    });
     t.service.createMessage = ok(message({ id: 'created', installationId: OWN_ID, recipientId: null }));
     await invoke('message-form.create-message', body);
     expect(held()).toHaveLength(1);
@@ -76,24 +92,42 @@ describe('message form commands', () => {
   it.each([
     ['refused', refused, { ok: false, status: 503, reason: 'Connection refused' }],
     ['timed out', timedOut, { ok: false, status: 503, reason: 'timeout of 15000ms exceeded' }],
-    ['refused an over-long text', tooLong, { ok: false, status: 422, reason: 'The message must be at most 1000 characters.' }],
+    [
+      'refused an over-long text',
+      tooLong,
+      { ok: false, status: 422, reason: 'The message must be at most 1000 characters.' },
+    ],
     ['refused the old credentials', loggedOut, { ok: false, status: 401, reason: 'Unauthenticated.' }],
-    ['answered with no message', ok('created!'), { ok: false, status: 200, reason: 'the answer holds no message' }],
-    ['answered with a record lacking an id', ok({ content: 'x' }), { ok: false, status: 200, reason: 'the answer holds no message' }],
-  ])('create: a service that %s leaves the state unchanged and answers the failure', async (_name, answer, outcome) => {
-    setup({ state: { messages: [message({ id: 'old' })] } });
-    const before = JSON.stringify(t.ctx.store.get());
-    t.service.createMessage = answer as never;
-    const line = 'failed to create message: %s';
-    await expect(invoke('message-form.create-message', body)).resolves.toEqual(outcome);
-    expect(JSON.stringify(t.ctx.store.get())).toBe(before);
-    expect(t.broadcasts).toHaveLength(0);
-    expect(t.lines('error')).toEqual([line]);
-  });
+    [
+      'answered with no message',
+      ok('created!'),
+      { ok: false, status: 200, reason: 'the answer holds no message' },
+    ],
+    [
+      'answered with a record lacking an id',
+      ok({ content: 'x' }),
+      { ok: false, status: 200, reason: 'the answer holds no message' },
+    ],
+  ])(
+    'create: a service that %s leaves the state unchanged and answers the failure',
+    async (_name, answer, outcome) => {
+      setup({ state: { messages: [message({ id: 'old' })] } });
+      const before = JSON.stringify(t.ctx.store.get());
+      t.service.createMessage = answer as never;
+      const line = 'failed to create message: %s';
+      await expect(invoke('message-form.create-message', body)).resolves.toEqual(outcome);
+      expect(JSON.stringify(t.ctx.store.get())).toBe(before);
+      expect(t.broadcasts).toHaveLength(0);
+      expect(t.lines('error')).toEqual([line]);
+    },
+  );
 
   it('create: an unusable body is not sent', async () => {
     setup();
-    await expect(invoke('message-form.create-message', 'text')).resolves.toMatchObject({ ok: false, status: 400 });
+    await expect(invoke('message-form.create-message', 'text')).resolves.toMatchObject({
+      ok: false,
+      status: 400,
+    });
     expect(t.serviceCalls).toEqual([]);
   });
 
@@ -121,7 +155,10 @@ describe('message form commands', () => {
   ])('delete: a service that %s changes nothing', async (_name, answer) => {
     setup({ state: { messages: [message({ id: 'a' })] } });
     t.service.deleteMessage = answer as never;
-    await expect(invoke('message-form.delete-message', 'a')).resolves.toMatchObject({ ok: false, status: 503 });
+    await expect(invoke('message-form.delete-message', 'a')).resolves.toMatchObject({
+      ok: false,
+      status: 503,
+    });
     expect(held().map((m) => m.id)).toEqual(['a']);
     expect(t.lines('error')).toEqual(['failed to delete message: %s']);
   });
@@ -159,19 +196,33 @@ describe('reply form commands', () => {
   it.each([
     ['reply-form.update-reply', ['m1', 'r1', { content: 'x' }], 'updateReply', 'failed to update reply: %s'],
     ['reply-form.delete-reply', ['m1', 'r1'], 'deleteReply', 'failed to delete reply: %s'],
-    ['reply-form.update-message', ['m1', { content: 'x', priority: 'high', soundId: 's1' }], 'updateMessage', 'failed to update message: %s'],
+    [
+      'reply-form.update-message',
+      ['m1', { content: 'x', priority: 'high', soundId: 's1' }],
+      'updateMessage',
+      'failed to update message: %s',
+    ],
     ['reply-form.resend-message', ['m1'], 'resendMessage', 'failed to resend message: %s'],
-  ] as const)('%s asks the service once and stores nothing, also when refused', async (channel, args, call, line) => {
-    setup({ state: { messages: [message({ id: 'm1' })] } });
-    await expect(invoke(channel, ...args)).resolves.toEqual({ ok: true });
-    t.service[call] = loggedOut as never;
-    await expect(invoke(channel, ...args)).resolves.toEqual({ ok: false, status: 401, reason: 'Unauthenticated.' });
-    expect(t.serviceCalls.map((c) => c.name)).toEqual([call, call]);
-    expect(t.serviceCalls[0].args).toEqual(args);
-    expect(t.broadcasts).toHaveLength(0);
-    expect(t.lines('error')).toEqual([line]);
-    expect(t.logs.filter((l) => l.level === 'error').every((l) => l.module === 'reply-form.main')).toBe(true);
-  });
+  ] as const)(
+    '%s asks the service once and stores nothing, also when refused',
+    async (channel, args, call, line) => {
+      setup({ state: { messages: [message({ id: 'm1' })] } });
+      await expect(invoke(channel, ...args)).resolves.toEqual({ ok: true });
+      t.service[call] = loggedOut as never;
+      await expect(invoke(channel, ...args)).resolves.toEqual({
+        ok: false,
+        status: 401,
+        reason: 'Unauthenticated.',
+      });
+      expect(t.serviceCalls.map((c) => c.name)).toEqual([call, call]);
+      expect(t.serviceCalls[0].args).toEqual(args);
+      expect(t.broadcasts).toHaveLength(0);
+      expect(t.lines('error')).toEqual([line]);
+      expect(t.logs.filter((l) => l.level === 'error').every((l) => l.module === 'reply-form.main')).toBe(
+        true,
+      );
+    },
+  );
 });
 
 describe('messaging commands', () => {
@@ -192,7 +243,10 @@ describe('messaging commands', () => {
       },
     });
   }
-  const visible = () => held().filter((m) => !m.ignored).map((m) => m.id);
+  const visible = () =>
+    held()
+      .filter((m) => !m.ignored)
+      .map((m) => m.id);
 
   it('each command stores settings and the recomputed list in one write and sets the tray count', async () => {
     filtering();
@@ -207,7 +261,9 @@ describe('messaging commands', () => {
 
   it('toggling a recipient twice gives the earlier list back, duplicates removed', async () => {
     filtering();
-    t.ctx.store.set({ messagingSettings: { ignoredRecipients: [recipients[0], recipients[1], recipients[0]] } });
+    t.ctx.store.set({
+      messagingSettings: { ignoredRecipients: [recipients[0], recipients[1], recipients[0]] },
+    });
     await invoke('messaging.toggleIgnoreRecipient', 'r1');
     expect(t.ctx.store.get().messagingSettings.ignoredRecipients.map((r) => r.id)).toEqual(['r2']);
     await invoke('messaging.toggleIgnoreRecipient', 'r1');

@@ -32,7 +32,9 @@ export function refusalReason(result: ApiResult): string | undefined {
 
 function refused(result: ApiResult): CommandOutcome {
   const reason = refusalReason(result);
-  return reason === undefined ? { ok: false, status: result.status } : { ok: false, status: result.status, reason };
+  return reason === undefined
+    ? { ok: false, status: result.status }
+    : { ok: false, status: result.status, reason };
 }
 
 function hasContent(body: unknown): body is { content: string } & Record<string, unknown> {
@@ -57,7 +59,8 @@ export const registerMessageFormHandlers: Registration = (ctx: CoreContext) => {
       log.error('failed to create message: %s', 'the answer holds no message');
       return { ok: false, status: result.status, reason: 'the answer holds no message' };
     }
-    if (!storeCreatedMessage(ctx, result.data)) log.warn('device is not enrolled any more, created message not stored');
+    if (!storeCreatedMessage(ctx, result.data))
+      log.warn('device is not enrolled any more, created message not stored');
     return DONE;
   });
 
@@ -101,17 +104,20 @@ export const registerReplyFormHandlers: Registration = (ctx: CoreContext) => {
     return DONE;
   });
 
-  ctx.commands.handle('reply-form.update-reply', async (messageId: unknown, replyId: unknown, body: unknown) => {
-    if (!isNonEmptyText(messageId) || !isNonEmptyText(replyId) || !hasContent(body)) {
-      log.error('failed to update reply: %s', 'invalid reply');
-      return invalid('invalid reply');
-    }
-    log.debug('update reply: "%s"', body.content);
-    const result = await service().updateReply(messageId, replyId, { content: body.content });
-    if (result.ok) return DONE;
-    log.error('failed to update reply: %s', result.error);
-    return refused(result);
-  });
+  ctx.commands.handle(
+    'reply-form.update-reply',
+    async (messageId: unknown, replyId: unknown, body: unknown) => {
+      if (!isNonEmptyText(messageId) || !isNonEmptyText(replyId) || !hasContent(body)) {
+        log.error('failed to update reply: %s', 'invalid reply');
+        return invalid('invalid reply');
+      }
+      log.debug('update reply: "%s"', body.content);
+      const result = await service().updateReply(messageId, replyId, { content: body.content });
+      if (result.ok) return DONE;
+      log.error('failed to update reply: %s', result.error);
+      return refused(result);
+    },
+  );
 
   ctx.commands.handle('reply-form.delete-reply', async (messageId: unknown, replyId: unknown) => {
     if (!isNonEmptyText(messageId) || !isNonEmptyText(replyId)) {
@@ -130,7 +136,11 @@ export const registerReplyFormHandlers: Registration = (ctx: CoreContext) => {
       return invalid('invalid message change');
     }
     log.debug('update message: "%s"', body.content);
-    const change = { content: body.content, priority: body.priority as string, soundId: (body.soundId ?? null) as string | null };
+    const change = {
+      content: body.content,
+      priority: body.priority as string,
+      soundId: (body.soundId ?? null) as string | null,
+    };
     const result = await service().updateMessage(messageId, change);
     if (result.ok) return DONE;
     log.error('failed to update message: %s', result.error);

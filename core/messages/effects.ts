@@ -14,7 +14,10 @@ export function defaultSoundUrl(appUrl: string): string {
 /** The address the banner page plays for the message: its sound's, else the default. */
 export function messageSoundUrl(ctx: CoreContext, message: Pick<Message, 'soundId'>): string {
   const sounds = ctx.store.get().sounds;
-  const sound = Array.isArray(sounds) && message.soundId != null ? sounds.find((entry) => entry?.id === message.soundId) : undefined;
+  const sound =
+    Array.isArray(sounds) && message.soundId != null
+      ? sounds.find((entry) => entry?.id === message.soundId)
+      : undefined;
   const url = sound?.url;
   return typeof url === 'string' && url !== '' ? url : defaultSoundUrl(ctx.env.APP_URL);
 }

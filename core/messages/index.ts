@@ -1,5 +1,11 @@
 export { applyMessageRules, countVisible, ownInstallationId, type RulesState } from './rules.js';
-export { defaultSoundUrl, messageSoundUrl, playMessageSound, storeCreatedMessage, updateTrayCount } from './effects.js';
+export {
+  defaultSoundUrl,
+  messageSoundUrl,
+  playMessageSound,
+  storeCreatedMessage,
+  updateTrayCount,
+} from './effects.js';
 export { registerMessageListeners } from './listeners.js';
 export {
   registerMessageTemplateListeners,

@@ -57,8 +57,14 @@ beforeAll(async () => {
 
   let connected = false;
   core.ctx.bus.listen('app.connected', () => (connected = true));
-  await platform.control.invoke('installation.activate', { name: 'Integration desk', code: service.demo.activationCode });
-  await until(() => connected && state().shortcuts.length > 0 && platform.control.shortcuts.registered().length > 0, 'healthy, loaded and connected');
+  await platform.control.invoke('installation.activate', {
+    name: 'Integration desk',
+    code: service.demo.activationCode,
+  });
+  await until(
+    () => connected && state().shortcuts.length > 0 && platform.control.shortcuts.registered().length > 0,
+    'healthy, loaded and connected',
+  );
 }, 30_000);
 
 afterAll(async () => {
@@ -71,8 +77,16 @@ afterAll(async () => {
 describe('messages end to end', () => {
   it('the load took in the location’s lists and registered its shortcuts and F10', () => {
     expect(state().appState).toBe('activated');
-    expect(state().recipients.map((r) => r.name)).toEqual(['Reception', 'Dr. Silva', 'Dr. Costa', 'Room 2', 'Lab']);
-    expect(platform.control.shortcuts.registered()).toEqual(expect.arrayContaining(['CTRL+ALT+1', 'CTRL+ALT+2', 'CTRL+ALT+3', 'F10']));
+    expect(state().recipients.map((r) => r.name)).toEqual([
+      'Reception',
+      'Dr. Silva',
+      'Dr. Costa',
+      'Room 2',
+      'Lab',
+    ]);
+    expect(platform.control.shortcuts.registered()).toEqual(
+      expect.arrayContaining(['CTRL+ALT+1', 'CTRL+ALT+2', 'CTRL+ALT+3', 'F10']),
+    );
   });
 
   it('a message from another workstation is appended, raises the banner, plays its sound and counts', async () => {
@@ -80,7 +94,11 @@ describe('messages end to end', () => {
     await until(() => !bannerVisible(), 'banner hidden');
     const chime = state().sounds.find((s) => s.name === 'Chime')!;
     const before = sounds().length;
-    const posted = service.admin.postMessage({ content: 'Patient is waiting Room 1', soundId: chime.id, recipientId: state().recipients[0].id });
+    const posted = service.admin.postMessage({
+      content: 'Patient is waiting Room 1',
+      soundId: chime.id,
+      recipientId: state().recipients[0].id,
+    });
     await until(() => held(posted.id).length === 1, 'message stored');
     expect(state().messages.at(-1)).toMatchObject({ id: posted.id, ignored: false, last: true });
     await until(() => bannerVisible(), 'banner shown');
@@ -98,9 +116,17 @@ describe('messages end to end', () => {
   it('a message sent from this device is stored once: the echo is dropped', async () => {
     const before = sounds().length;
     const count = state().messages.length;
-    await platform.control.invoke('message-form.create-message', { content: 'Sent here', priority: 'high', soundId: null, type: 'standard' });
+    await platform.control.invoke('message-form.create-message', {
+      content: 'Sent here',
+      priority: 'high',
+      soundId: null,
+      type: 'standard',
+    });
     const mine = state().messages.at(-1)!;
-    expect(mine).toMatchObject({ content: 'Sent here', installationId: state().activationSettings!.installationId });
+    expect(mine).toMatchObject({
+      content: 'Sent here',
+      installationId: state().activationSettings!.installationId,
+    });
     // The echo comes over the channel; give it time to arrive and be dropped.
     const posted = service.admin.postMessage({ content: 'marker after echo' });
     await until(() => held(posted.id).length === 1, 'marker stored');
@@ -149,15 +175,31 @@ describe('messages end to end', () => {
   });
 
   it('reordered recipients are reloaded in the new order', async () => {
-    const ids = state().recipients.map((r) => r.id).reverse();
+    const ids = state()
+      .recipients.map((r) => r.id)
+      .reverse();
     service.admin.reorderRecords('recipients', ids);
-    await until(() => state().recipients.map((r) => r.id).join() === ids.join(), 'recipients reordered');
+    await until(
+      () =>
+        state()
+          .recipients.map((r) => r.id)
+          .join() === ids.join(),
+      'recipients reordered',
+    );
   });
 
   it('reordered message templates are reloaded too', async () => {
-    const ids = state().messageTemplates.map((r) => r.id).reverse();
+    const ids = state()
+      .messageTemplates.map((r) => r.id)
+      .reverse();
     service.admin.reorderRecords('messageTemplates', ids);
-    await until(() => state().messageTemplates.map((r) => r.id).join() === ids.join(), 'templates reordered');
+    await until(
+      () =>
+        state()
+          .messageTemplates.map((r) => r.id)
+          .join() === ids.join(),
+      'templates reordered',
+    );
   });
 
   it('a pressed message shortcut creates its message once', async () => {
@@ -185,7 +227,10 @@ describe('messages end to end', () => {
   it('a service shortcut deleted at the service frees its keys at once', async () => {
     const shortcut = state().shortcuts.find((s) => s.value === 'CTRL+ALT+3')!;
     service.admin.deleteRecord('shortcuts', shortcut.id);
-    await until(() => !platform.control.shortcuts.registered().includes('CTRL+ALT+3'), 'shortcut unregistered');
+    await until(
+      () => !platform.control.shortcuts.registered().includes('CTRL+ALT+3'),
+      'shortcut unregistered',
+    );
     expect(platform.control.pressShortcut('CTRL+ALT+3')).toBe(false);
   });
 });

@@ -20,7 +20,11 @@ const held = () => t.ctx.store.get().messages;
 
 describe('message listeners', () => {
   it('one record per id: a message already held is replaced in its place, by an event or by this device', () => {
-    setup({ state: { messages: [message({ id: 'a' }), message({ id: 'b', content: 'held' }), message({ id: 'c' })] } });
+    setup({
+      state: {
+        messages: [message({ id: 'a' }), message({ id: 'b', content: 'held' }), message({ id: 'c' })],
+      },
+    });
     t.ctx.bus.emit('message.created', message({ id: 'b', content: 'from the event' }));
     expect(held().map((m) => m.id)).toEqual(['a', 'b', 'c']);
     expect(held()[1].content).toBe('from the event');
@@ -116,7 +120,10 @@ describe('message listeners', () => {
 
     it('a new reply on a visible message stores, shows the banner and plays once', () => {
       setup({ state: { messages: [message({ id: 'a', soundId: 'chime', replies: [reply('r1')] })] } });
-      t.ctx.bus.emit('message.updated', message({ id: 'a', soundId: 'chime', replies: [reply('r1'), reply('r2')] }));
+      t.ctx.bus.emit(
+        'message.updated',
+        message({ id: 'a', soundId: 'chime', replies: [reply('r1'), reply('r2')] }),
+      );
       expect(held()[0].replies.map((r) => r.id)).toEqual(['r1', 'r2']);
       expect(held()[0]).toMatchObject({ ignored: false, first: true, last: true });
       expect(t.banner.calls).toEqual(['show']);
@@ -151,8 +158,17 @@ describe('message listeners', () => {
     it('keeps the held record and its createdAt, plays, then tells the banner page', () => {
       const original = message({ id: 'a', createdAt: '2026-01-01T09:00:00.000Z', content: 'held' });
       setup({ state: { messages: [original, message({ id: 'b' })] } });
-      t.ctx.bus.emit('message.resent', { ...original, content: 'resent copy', createdAt: '2026-01-01T11:00:00.000Z' });
-      expect(held()[0]).toMatchObject({ id: 'a', content: 'held', createdAt: '2026-01-01T09:00:00.000Z', first: true });
+      t.ctx.bus.emit('message.resent', {
+        ...original,
+        content: 'resent copy',
+        createdAt: '2026-01-01T11:00:00.000Z',
+      });
+      expect(held()[0]).toMatchObject({
+        id: 'a',
+        content: 'held',
+        createdAt: '2026-01-01T09:00:00.000Z',
+        first: true,
+      });
       expect(t.banner.sent.map((e) => e.event)).toEqual(['banner.play-sound', 'message.resent']);
       expect(t.banner.sent[1].payload).toMatchObject({ id: 'a', createdAt: '2026-01-01T09:00:00.000Z' });
       expect(t.trayCounts).toEqual([2]);
@@ -176,7 +192,11 @@ describe('message listeners', () => {
   });
 
   it('message.deleted removes every copy and moves first and last', () => {
-    setup({ state: { messages: [message({ id: 'a' }), message({ id: 'b' }), message({ id: 'a' }), message({ id: 'c' })] } });
+    setup({
+      state: {
+        messages: [message({ id: 'a' }), message({ id: 'b' }), message({ id: 'a' }), message({ id: 'c' })],
+      },
+    });
     t.ctx.bus.emit('message.deleted', { messageId: 'a' });
     expect(held().map((m) => [m.id, m.first, m.last])).toEqual([
       ['b', true, false],

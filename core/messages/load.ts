@@ -40,11 +40,16 @@ export async function loadInitialData(ctx: CoreContext): Promise<void> {
       return;
     }
 
-    const loaded: Message[] = listOf('messages', messages, warn).map((message) => ({ ...message, played: true }));
+    const loaded: Message[] = listOf('messages', messages, warn).map((message) => ({
+      ...message,
+      played: true,
+    }));
     const primary = ctx.platform.screen.getPrimaryDisplay();
     ctx.store.set({
       appState: 'activated',
-      availableDisplays: ctx.platform.screen.getAllDisplays().map((display) => toDisplayInfo(display, display.id === primary.id)),
+      availableDisplays: ctx.platform.screen
+        .getAllDisplays()
+        .map((display) => toDisplayInfo(display, display.id === primary.id)),
       messages: applyMessageRules(loaded, state),
       recipients: listOf('recipients', recipients, warn),
       messageTemplates: listOf('messageTemplates', messageTemplates, warn),
@@ -77,7 +82,12 @@ export async function reloadMessages(ctx: CoreContext): Promise<void> {
     const loaded = checkList(LIST_SCHEMAS.messages, result.data, 'message', warn);
     const state = ctx.store.get();
     if (!loaded || ownInstallationId(state) === undefined) return;
-    ctx.store.set({ messages: applyMessageRules(loaded.map((message) => ({ ...message, played: true })) as Message[], state) });
+    ctx.store.set({
+      messages: applyMessageRules(
+        loaded.map((message) => ({ ...message, played: true })) as Message[],
+        state,
+      ),
+    });
     updateTrayCount(ctx);
   } catch (error) {
     log.error('failed to reload messages: %o', error);

@@ -17,7 +17,14 @@ import type {
   WindowController,
   WindowRegistry,
 } from '../context.js';
-import type { GlobalShortcuts, MenuItem, OsName, Platform, PlatformDisplay, PlatformTray } from '../platform/types.js';
+import type {
+  GlobalShortcuts,
+  MenuItem,
+  OsName,
+  Platform,
+  PlatformDisplay,
+  PlatformTray,
+} from '../platform/types.js';
 import type { ActivationSettings, Message } from '../shared/records.js';
 import { WINDOW_IDS, type StatePatch, type WindowId } from '../shared/state.js';
 import { createDefaultState, createSettingsStore } from '../state/index.js';
@@ -132,7 +139,8 @@ function fakeShortcuts(): FakeShortcuts {
     refused,
     heldElsewhere,
     register(accelerator, callback) {
-      if (refused.has(accelerator) || heldElsewhere.has(accelerator) || registered.has(accelerator)) return false;
+      if (refused.has(accelerator) || heldElsewhere.has(accelerator) || registered.has(accelerator))
+        return false;
       registered.set(accelerator, callback);
       return true;
     },
@@ -173,7 +181,11 @@ function display(id: number): PlatformDisplay {
 
 type ServiceImpl = { [K in keyof ServiceApi]: ServiceApi[K] };
 
-export const refused = async (): Promise<ApiResult<never>> => ({ ok: false, status: 503, error: 'Connection refused' });
+export const refused = async (): Promise<ApiResult<never>> => ({
+  ok: false,
+  status: 503,
+  error: 'Connection refused',
+});
 
 export interface TestContextOptions {
   os?: OsName;
@@ -242,7 +254,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     'getMessageTemplates',
     'getReplyTemplates',
   ];
-  for (const name of names) (service as Record<string, unknown>)[name] = async () => ({ ok: true, status: 200, data: null });
+  for (const name of names)
+    (service as Record<string, unknown>)[name] = async () => ({ ok: true, status: 200, data: null });
   const recordedService = Object.fromEntries(
     names.map((name) => [
       name,
@@ -315,7 +328,13 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     toggleBannerWindow() {},
   };
 
-  const env = { APP_ENV: 'production' as const, APP_LOG_LEVEL: 'warn' as const, APP_URL, NODE_ENV: undefined, DEVTOOLS_ENABLED: undefined };
+  const env = {
+    APP_ENV: 'production' as const,
+    APP_LOG_LEVEL: 'warn' as const,
+    APP_URL,
+    NODE_ENV: undefined,
+    DEVTOOLS_ENABLED: undefined,
+  };
   // The context is filled in below; the bus and store need it first.
   const ctx = {} as { -readonly [K in keyof CoreContext]: CoreContext[K] };
   const bus = createEventBus({ logger: getLogger('bus.events'), windows: () => [] });
@@ -340,7 +359,13 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     tray: trayService,
     realtime: { start() {}, stop() {}, restart: async () => {}, reconnect() {} },
     heartbeat: { send: async () => true, start() {}, stop() {} },
-    updates: { start() {}, checkForUpdates: async () => {}, downloadUpdate: async () => {}, installUpdate() {}, scheduleStartupUpdateCheck() {} },
+    updates: {
+      start() {},
+      checkForUpdates: async () => {},
+      downloadUpdate: async () => {},
+      installUpdate() {},
+      scheduleStartupUpdateCheck() {},
+    },
     disconnectDevice: async () => void appCalls.push('disconnectDevice'),
     isOwnInstallation: (id) => id === store.get().activationSettings?.installationId,
     loadInitialData: async () => {},
@@ -382,7 +407,8 @@ export function createTestContext(options: TestContextOptions = {}): TestContext
     appCalls,
     opened,
     broadcasts,
-    lines: (level) => logs.filter((line) => level === undefined || line.level === level).map((line) => line.message),
+    lines: (level) =>
+      logs.filter((line) => level === undefined || line.level === level).map((line) => line.message),
     cleanup: () => fs.rmSync(dir, { recursive: true, force: true }),
   };
 }

@@ -7,7 +7,10 @@ import { applyMessageRules, countVisible } from './rules.js';
 
 export const MESSAGING_LOGGER = 'messaging.main';
 
-function storeFilters(ctx: CoreContext, change: (current: MessagingSettings) => MessagingSettings | undefined): void {
+function storeFilters(
+  ctx: CoreContext,
+  change: (current: MessagingSettings) => MessagingSettings | undefined,
+): void {
   const state = ctx.store.get();
   const settings = change(state.messagingSettings);
   if (!settings) return;
@@ -22,7 +25,8 @@ function ignoredList(settings: MessagingSettings) {
 
 export const registerMessagingHandlers: Registration = (ctx: CoreContext) => {
   const log = ctx.getLogger(MESSAGING_LOGGER);
-  const invalid = (channel: string, value: unknown) => log.warn('%s: ignoring invalid argument %o', channel, value);
+  const invalid = (channel: string, value: unknown) =>
+    log.warn('%s: ignoring invalid argument %o', channel, value);
 
   ctx.commands.handle('messaging.toggleAlwaysShowFromDevice', (value: unknown) => {
     log.debug('toggle always show from device: %s', value);
@@ -42,7 +46,12 @@ export const registerMessagingHandlers: Registration = (ctx: CoreContext) => {
     storeFilters(ctx, (current) => {
       const ignored = ignoredList(current);
       if (ignored.some((recipient) => isRecord(recipient) && recipient.id === recipientId)) {
-        return { ...current, ignoredRecipients: ignored.filter((recipient) => !(isRecord(recipient) && recipient.id === recipientId)) };
+        return {
+          ...current,
+          ignoredRecipients: ignored.filter(
+            (recipient) => !(isRecord(recipient) && recipient.id === recipientId),
+          ),
+        };
       }
       const recipient = ctx.store.get().recipients.find((entry) => entry.id === recipientId);
       if (!recipient) return undefined;
@@ -53,6 +62,9 @@ export const registerMessagingHandlers: Registration = (ctx: CoreContext) => {
   ctx.commands.handle('messaging.toggleIgnoreAllRecipients', (value: unknown) => {
     log.debug('toggle ignore all recipients: %s', value);
     if (typeof value !== 'boolean') return invalid('messaging.toggleIgnoreAllRecipients', value);
-    storeFilters(ctx, (current) => ({ ...current, ignoredRecipients: value ? [...ctx.store.get().recipients] : [] }));
+    storeFilters(ctx, (current) => ({
+      ...current,
+      ignoredRecipients: value ? [...ctx.store.get().recipients] : [],
+    }));
   });
 };

@@ -13,7 +13,9 @@ import { createTestContext, message, refused, type TestContext } from './message
 let t: TestContext;
 afterEach(() => t?.cleanup());
 
-const ok = <T>(data: T) => async (): Promise<ApiResult<T>> => ({ ok: true, status: 200, data });
+const ok =
+  <T>(data: T) =>
+  async (): Promise<ApiResult<T>> => ({ ok: true, status: 200, data });
 const rec = (id: string, name = id) => ({ id, name, soundId: null, extra: { kept: true } });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -21,13 +23,25 @@ function setup() {
   t = createTestContext({
     state: {
       recipients: [rec('r1'), rec('r2')],
-      messageTemplates: [{ id: 't1', name: 'T1', targets: [] }, { id: 't2', name: 'T2', targets: [] }],
-      replyTemplates: [{ id: 'p1', name: 'P1' }, { id: 'p2', name: 'P2' }],
+      messageTemplates: [
+        { id: 't1', name: 'T1', targets: [] },
+        { id: 't2', name: 'T2', targets: [] },
+      ],
+      replyTemplates: [
+        { id: 'p1', name: 'P1' },
+        { id: 'p2', name: 'P2' },
+      ],
       sounds: [{ id: 's1', name: 'S1', url: 'https://sounds.test/u1.mp3' }],
       shortcuts: [{ id: 'k1', value: 'CTRL+1', message: 'm', soundId: null }],
     },
   });
-  for (const register of [registerRecipientListeners, registerMessageTemplateListeners, registerReplyTemplateListeners, registerSoundListeners, registerShortcutListeners]) {
+  for (const register of [
+    registerRecipientListeners,
+    registerMessageTemplateListeners,
+    registerReplyTemplateListeners,
+    registerSoundListeners,
+    registerShortcutListeners,
+  ]) {
     register(t.ctx);
   }
   return t;
@@ -42,22 +56,43 @@ describe('reference listeners', () => {
     ['replyTemplate', 'replyTemplates', 'replyTemplateId'],
     ['sound', 'sounds', 'soundId'],
     ['shortcut', 'shortcuts', 'shortcutId'],
-  ] as const)('%s: created appends, updated replaces held ids only, deleted removes', (prefix, key, idMember) => {
-    setup();
-    const before = ids(key);
-    t.ctx.bus.emit(`${prefix}.created`, { id: 'new', name: 'N', value: 'F1', message: 'm', soundId: null, url: 'https://sounds.test/u.mp3', targets: [] });
-    expect(ids(key)).toEqual([...before, 'new']);
-    t.ctx.bus.emit(`${prefix}.updated`, { id: 'new', name: 'renamed', value: 'F2', message: 'm', soundId: null, url: 'https://sounds.test/u.mp3', targets: [] });
-    expect((t.ctx.store.get()[key] as { name?: string; value?: string }[]).at(-1)).toMatchObject(prefix === 'shortcut' ? { value: 'F2' } : { name: 'renamed' });
-    t.ctx.bus.emit(`${prefix}.updated`, { id: 'not-held', name: 'x' });
-    expect(ids(key)).toEqual([...before, 'new']);
-    t.ctx.bus.emit(`${prefix}.deleted`, { [idMember]: 'new' });
-    expect(ids(key)).toEqual(before);
-    // Unusable payloads are passed over.
-    t.ctx.bus.emit(`${prefix}.created`, 'garbage');
-    t.ctx.bus.emit(`${prefix}.deleted`, { id: before[0] });
-    expect(ids(key)).toEqual(before);
-  });
+  ] as const)(
+    '%s: created appends, updated replaces held ids only, deleted removes',
+    (prefix, key, idMember) => {
+      setup();
+      const before = ids(key);
+      t.ctx.bus.emit(`${prefix}.created`, {
+        id: 'new',
+        name: 'N',
+        value: 'F1',
+        message: 'm',
+        soundId: null,
+        url: 'https://sounds.test/u.mp3',
+        targets: [],
+      });
+      expect(ids(key)).toEqual([...before, 'new']);
+      t.ctx.bus.emit(`${prefix}.updated`, {
+        id: 'new',
+        name: 'renamed',
+        value: 'F2',
+        message: 'm',
+        soundId: null,
+        url: 'https://sounds.test/u.mp3',
+        targets: [],
+      });
+      expect((t.ctx.store.get()[key] as { name?: string; value?: string }[]).at(-1)).toMatchObject(
+        prefix === 'shortcut' ? { value: 'F2' } : { name: 'renamed' },
+      );
+      t.ctx.bus.emit(`${prefix}.updated`, { id: 'not-held', name: 'x' });
+      expect(ids(key)).toEqual([...before, 'new']);
+      t.ctx.bus.emit(`${prefix}.deleted`, { [idMember]: 'new' });
+      expect(ids(key)).toEqual(before);
+      // Unusable payloads are passed over.
+      t.ctx.bus.emit(`${prefix}.created`, 'garbage');
+      t.ctx.bus.emit(`${prefix}.deleted`, { id: before[0] });
+      expect(ids(key)).toEqual(before);
+    },
+  );
 
   it('shortcut events re-register the shortcuts after the list is stored', () => {
     setup();
@@ -71,7 +106,11 @@ describe('reference listeners', () => {
     setup();
     t.ctx.bus.emit('recipient.updated', { ...rec('r1', 'Lab'), more: 1 });
     expect(t.ctx.store.get().recipients[0]).toEqual({ ...rec('r1', 'Lab'), more: 1 });
-    expect(t.logs.some((l) => l.module === 'app.main' && l.message === 'recipient updated: %s' && l.args[0] === 'Lab')).toBe(true);
+    expect(
+      t.logs.some(
+        (l) => l.module === 'app.main' && l.message === 'recipient updated: %s' && l.args[0] === 'Lab',
+      ),
+    ).toBe(true);
   });
 
   it.each([
@@ -127,7 +166,11 @@ describe('loadInitialData', () => {
       ['b', true, true, false, false],
       ['c', true, false, false, true],
     ]);
-    expect([state.recipients, state.messageTemplates, state.replyTemplates, state.shortcuts, state.sounds].map((l) => l.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(
+      [state.recipients, state.messageTemplates, state.replyTemplates, state.shortcuts, state.sounds].map(
+        (l) => l.length,
+      ),
+    ).toEqual([1, 1, 1, 1, 1]);
     expect(t.trayCounts).toEqual([2]);
     expect(t.appCalls).toContain('registerShortcuts');
     expect(t.banner.calls).toEqual([]);
@@ -135,8 +178,14 @@ describe('loadInitialData', () => {
   });
 
   it('a failed or garbled request empties only its own list', async () => {
-    t = createTestContext({ state: { recipients: [rec('old')], sounds: [{ id: 'old', name: 'o', url: 'o' }] } });
-    Object.assign(t.service, all, { getRecipients: refused, getSounds: ok('not a list'), getAllMessages: ok([message({ id: 'a' }), { id: 'bad' }, null]) });
+    t = createTestContext({
+      state: { recipients: [rec('old')], sounds: [{ id: 'old', name: 'o', url: 'o' }] },
+    });
+    Object.assign(t.service, all, {
+      getRecipients: refused,
+      getSounds: ok('not a list'),
+      getAllMessages: ok([message({ id: 'a' }), { id: 'bad' }, null]),
+    });
     await loadInitialData(t.ctx);
     const state = t.ctx.store.get();
     expect(state.recipients).toEqual([]);
@@ -171,10 +220,22 @@ describe('loadInitialData', () => {
 describe('reloadMessages (catch-up after the channel was lost)', () => {
   it('replaces the messages through the checks and rules, leaving the other lists alone', async () => {
     t = createTestContext({ state: { messages: [message({ id: 'gone' })], recipients: [rec('r1')] } });
-    t.service.getAllMessages = ok([message({ id: 'a' }), { id: 'broken' } as never, message({ id: 'b', type: 'timer' }), message({ id: 'a', content: 'newer a' })]);
+    t.service.getAllMessages = ok([
+      message({ id: 'a' }),
+      { id: 'broken' } as never,
+      message({ id: 'b', type: 'timer' }),
+      message({ id: 'a', content: 'newer a' }),
+    ]);
     await reloadMessages(t.ctx);
     const state = t.ctx.store.get();
-    expect(state.messages.map((m) => [m.id, m.content.startsWith('newer') ? 'newer' : 'first', m.ignored, m.played])).toEqual([
+    expect(
+      state.messages.map((m) => [
+        m.id,
+        m.content.startsWith('newer') ? 'newer' : 'first',
+        m.ignored,
+        m.played,
+      ]),
+    ).toEqual([
       ['a', 'newer', false, true],
       ['b', 'first', true, true],
     ]);

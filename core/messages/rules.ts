@@ -29,7 +29,11 @@ function ignoredRecipientIds(settings: Partial<MessagingSettings>): Set<string> 
  * same list. `settings` defaults to the stored filter settings; the filter commands pass
  * the settings they are about to store.
  */
-export function applyMessageRules(messages: Message[], state: RulesState, settings: MessagingSettings = state.messagingSettings): Message[] {
+export function applyMessageRules(
+  messages: Message[],
+  state: RulesState,
+  settings: MessagingSettings = state.messagingSettings,
+): Message[] {
   const own = ownInstallationId(state);
   const filters: Partial<MessagingSettings> = isRecord(settings) ? settings : {};
   const alwaysShowOwn = filters.alwaysShowFromDevice === true;
@@ -40,7 +44,10 @@ export function applyMessageRules(messages: Message[], state: RulesState, settin
     const fromThisDevice = own !== undefined && message.installationId === own;
     if (alwaysShowOwn && fromThisDevice) {
       message.ignored = false;
-    } else if ((ignoreWithoutRecipient && !hasRecipient(message)) || (message.type === 'timer' && !fromThisDevice)) {
+    } else if (
+      (ignoreWithoutRecipient && !hasRecipient(message)) ||
+      (message.type === 'timer' && !fromThisDevice)
+    ) {
       message.ignored = true;
     } else {
       message.ignored = hasRecipient(message) && ignoredRecipients.has(message.recipientId as string);

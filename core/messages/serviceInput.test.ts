@@ -22,8 +22,19 @@ import { ACTIVATION, OTHER_ID, createTestContext, type TestContext } from './mes
 const APP = { appId: '42', key: 'input-key', secret: 'input-secret' };
 const CHANNEL = 'location.input';
 // The core's own names, and a page event's: none may come from the channel.
-const INTERNAL = ['app.ready', 'app.activated', 'app.becameHealthy', 'app.becameUnhealthy', 'app.settingsUpdated', 'app.disconnected', 'banner.play-sound', 'update.downloaded'] as const;
-const onTheBus = (name: (typeof INTERNAL)[number]): name is Exclude<(typeof INTERNAL)[number], 'banner.play-sound'> => name !== 'banner.play-sound';
+const INTERNAL = [
+  'app.ready',
+  'app.activated',
+  'app.becameHealthy',
+  'app.becameUnhealthy',
+  'app.settingsUpdated',
+  'app.disconnected',
+  'banner.play-sound',
+  'update.downloaded',
+] as const;
+const onTheBus = (
+  name: (typeof INTERNAL)[number],
+): name is Exclude<(typeof INTERNAL)[number], 'banner.play-sound'> => name !== 'banner.play-sound';
 
 let server: ChannelServer;
 let library: PusherServer;
@@ -41,8 +52,11 @@ async function until(condition: () => boolean, what: string, timeoutMs = 10_000)
 }
 
 const state = () => t.ctx.store.get();
-const onDisk = () => (JSON.parse(fs.readFileSync(path.join(t.dir, 'settings.json'), 'utf8')) as { default: StateDocument }).default;
-const warnings = () => t.logs.filter((line) => line.level === 'warn').map((line) => renderMessage(line.message, line.args));
+const onDisk = () =>
+  (JSON.parse(fs.readFileSync(path.join(t.dir, 'settings.json'), 'utf8')) as { default: StateDocument })
+    .default;
+const warnings = () =>
+  t.logs.filter((line) => line.level === 'warn').map((line) => renderMessage(line.message, line.args));
 
 const message = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -75,7 +89,13 @@ beforeAll(async () => {
     state: { activationSettings: { ...ACTIVATION, channelId: `local|${APP.key}|${CHANNEL}|localhost` } },
   });
   registerMessageListeners(t.ctx);
-  for (const register of [registerRecipientListeners, registerMessageTemplateListeners, registerReplyTemplateListeners, registerSoundListeners, registerShortcutListeners]) {
+  for (const register of [
+    registerRecipientListeners,
+    registerMessageTemplateListeners,
+    registerReplyTemplateListeners,
+    registerSoundListeners,
+    registerShortcutListeners,
+  ]) {
     register(t.ctx);
   }
   // The core emits some of these itself; only what carries the channel's mark counts.
@@ -117,7 +137,8 @@ describe('bad service input on the channel', () => {
       ],
       check: () => {
         expect(state().messages.filter((m) => m.id.startsWith('w'))).toEqual([]);
-        for (const id of ['w1', 'w2', 'w3', 'w4', 'w5']) expect(warnings().some((w) => w.includes(`message ${id}`))).toBe(true);
+        for (const id of ['w1', 'w2', 'w3', 'w4', 'w5'])
+          expect(warnings().some((w) => w.includes(`message ${id}`))).toBe(true);
       },
     },
     {
@@ -126,7 +147,10 @@ describe('bad service input on the channel', () => {
       events: [
         ['message.created', null],
         ['recipient.created', null],
-        ['message.created', message('n1', { replies: [null, reply('good'), { id: 'bad', content: null }, 7] })],
+        [
+          'message.created',
+          message('n1', { replies: [null, reply('good'), { id: 'bad', content: null }, 7] }),
+        ],
         ['messageTemplate.created', { id: 't-null', name: 'T', targets: [null] }],
       ],
       check: () => {
@@ -141,7 +165,10 @@ describe('bad service input on the channel', () => {
       events: [
         ['message.created', message('d1', { extra: deep(300) })],
         // Sent as JSON text: too deep for the sender to build it as a value.
-        ['recipient.created', `{"id":"rd","name":"Deep","soundId":null,"extra":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`],
+        [
+          'recipient.created',
+          `{"id":"rd","name":"Deep","soundId":null,"extra":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+        ],
       ],
       check: () => {
         expect(state().messages.map((m) => m.id)).not.toContain('d1');
@@ -173,18 +200,30 @@ describe('bad service input on the channel', () => {
         ['recipient.created', { id: 'r-dup', name: 'Two', soundId: null }],
       ],
       check: () => {
-        expect(state().messages.filter((m) => m.id === 'dup').map((m) => m.content)).toEqual(['second']);
-        expect(state().recipients.filter((r) => r.id === 'r-dup').map((r) => r.name)).toEqual(['Two']);
+        expect(
+          state()
+            .messages.filter((m) => m.id === 'dup')
+            .map((m) => m.content),
+        ).toEqual(['second']);
+        expect(
+          state()
+            .recipients.filter((r) => r.id === 'r-dup')
+            .map((r) => r.name),
+        ).toEqual(['Two']);
       },
     },
     {
       what: 'the core’s internal event names',
       send: viaLibrary,
-      events: INTERNAL.map((name) => [name, name === 'banner.play-sound' ? FROM_CHANNEL : { fromChannel: true }] as [string, unknown]),
+      events: INTERNAL.map(
+        (name) =>
+          [name, name === 'banner.play-sound' ? FROM_CHANNEL : { fromChannel: true }] as [string, unknown],
+      ),
       check: () => {
         expect(reachedBus).toEqual([]);
         expect(t.banner.sent.filter((s) => s.payload === FROM_CHANNEL)).toEqual([]);
-        for (const name of INTERNAL) expect(warnings()).toContain(`dropping channel event ${name}: not a service event`);
+        for (const name of INTERNAL)
+          expect(warnings()).toContain(`dropping channel event ${name}: not a service event`);
       },
     },
     {

@@ -86,12 +86,22 @@ export interface Screen {
   screenToDipRect(rect: Rectangle): Rectangle;
   onDisplayAdded(listener: (display: PlatformDisplay) => void): Unsubscribe;
   onDisplayRemoved(listener: (display: PlatformDisplay) => void): Unsubscribe;
-  onDisplayMetricsChanged(listener: (display: PlatformDisplay, changed: DisplayMetric[]) => void): Unsubscribe;
+  onDisplayMetricsChanged(
+    listener: (display: PlatformDisplay, changed: DisplayMetric[]) => void,
+  ): Unsubscribe;
 }
 
 // ---------------------------------------------------------------- windows
 
-export type AlwaysOnTopLevel = 'normal' | 'floating' | 'torn-off-menu' | 'modal-panel' | 'main-menu' | 'status' | 'pop-up-menu' | 'screen-saver';
+export type AlwaysOnTopLevel =
+  | 'normal'
+  | 'floating'
+  | 'torn-off-menu'
+  | 'modal-panel'
+  | 'main-menu'
+  | 'status'
+  | 'pop-up-menu'
+  | 'screen-saver';
 
 export interface WindowOptions {
   /** The app's window id ("banner-window", ...); lets shells tell their windows apart. */
@@ -325,7 +335,11 @@ export interface UpdateClientEvents {
 }
 
 export interface UpdateClient {
-  configure(options: { autoDownload: boolean; autoInstallOnAppQuit: boolean; allowPrerelease: boolean }): void;
+  configure(options: {
+    autoDownload: boolean;
+    autoInstallOnAppQuit: boolean;
+    allowPrerelease: boolean;
+  }): void;
   /** Resolves with the offered release, or null when none. Rejects on failure. */
   checkForUpdates(): Promise<ReleaseInfo | null>;
   downloadUpdate(): Promise<void>;
@@ -364,7 +378,15 @@ export interface Win32Api {
   GetWindowTextW(hwnd: bigint, maxCount: number): string;
   GetShellWindow(): bigint;
   GetClassNameW(hwnd: bigint, maxCount: number): string;
-  SetWindowPos(hwnd: bigint, insertAfter: bigint, x: number, y: number, cx: number, cy: number, flags: number): boolean;
+  SetWindowPos(
+    hwnd: bigint,
+    insertAfter: bigint,
+    x: number,
+    y: number,
+    cx: number,
+    cy: number,
+    flags: number,
+  ): boolean;
   /** DWMWA_EXTENDED_FRAME_BOUNDS (9) gives a rect; DWMWA_CLOAKED (14) a number. Null on failure. */
   DwmGetWindowAttribute(hwnd: bigint, attribute: 9): Win32Rect | null;
   DwmGetWindowAttribute(hwnd: bigint, attribute: 14): number | null;

@@ -55,7 +55,8 @@ function codeOf(value: unknown): string | undefined {
 }
 
 function refused(error: unknown): boolean {
-  const cause = typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
+  const cause =
+    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
   if (codeOf(cause) === 'ECONNREFUSED' || codeOf(error) === 'ECONNREFUSED') return true;
   // Several addresses tried (IPv6 and IPv4 for "localhost"): refused when every one was.
   if (cause instanceof AggregateError && cause.errors.length > 0) {
@@ -80,7 +81,8 @@ function parseBody(text: string): unknown {
     return null;
   }
   // Such a value could never be written back as JSON (nor held in the document).
-  if (jsonDepth(value) > LIMITS.depth) throw new RefusedAnswer(`answer nested deeper than ${LIMITS.depth} levels`);
+  if (jsonDepth(value) > LIMITS.depth)
+    throw new RefusedAnswer(`answer nested deeper than ${LIMITS.depth} levels`);
   return value;
 }
 
@@ -129,11 +131,13 @@ export function createApiClient(options: ApiClientOptions): ApiClientApi {
   return {
     baseURL,
     request,
-    get: <T>(path: string, headers?: Record<string, string>) => request<T>({ method: 'GET', url: path, headers }),
+    get: <T>(path: string, headers?: Record<string, string>) =>
+      request<T>({ method: 'GET', url: path, headers }),
     post: <T>(path: string, data?: unknown, headers?: Record<string, string>) =>
       request<T>({ method: 'POST', url: path, data, headers }),
     put: <T>(path: string, data?: unknown, headers?: Record<string, string>) =>
       request<T>({ method: 'PUT', url: path, data, headers }),
-    delete: <T>(path: string, headers?: Record<string, string>) => request<T>({ method: 'DELETE', url: path, headers }),
+    delete: <T>(path: string, headers?: Record<string, string>) =>
+      request<T>({ method: 'DELETE', url: path, headers }),
   };
 }

@@ -29,7 +29,10 @@ function route(req: IncomingMessage, res: ServerResponse, body: string): void {
     case '/no-content':
       return send(204);
     case '/invalid':
-      return send(422, JSON.stringify({ message: 'The given data was invalid.', errors: { code: ['Invalid'] } }));
+      return send(
+        422,
+        JSON.stringify({ message: 'The given data was invalid.', errors: { code: ['Invalid'] } }),
+      );
     case '/malformed':
       return send(200, '{"half": ');
     case '/empty-error':
@@ -85,7 +88,9 @@ afterEach(() => {
   for (const dir of tempDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function setup(options: { enrolled?: boolean; url?: string; timeoutMs?: number; maxBodyBytes?: number } = {}) {
+function setup(
+  options: { enrolled?: boolean; url?: string; timeoutMs?: number; maxBodyBytes?: number } = {},
+) {
   const home = tempHome();
   const ctx = createFakeContext({ home, env: { APP_URL: options.url ?? baseUrl } });
   if (options.enrolled) enrol(ctx);
@@ -121,15 +126,18 @@ describe('ApiClient results', () => {
     expect(await apis.client.get(p)).toEqual(result);
   });
 
-  it.each(['127.0.0.1', 'localhost'])('a refused connection to %s is 503 "Connection refused"', async (host) => {
-    const port = await freePort();
-    const { apis } = setup({ url: `http://${host}:${port}` });
-    expect(await apis.client.post('/api/activate', { name: 'x' })).toEqual({
-      ok: false,
-      status: 503,
-      error: 'Connection refused',
-    });
-  });
+  it.each(['127.0.0.1', 'localhost'])(
+    'a refused connection to %s is 503 "Connection refused"',
+    async (host) => {
+      const port = await freePort();
+      const { apis } = setup({ url: `http://${host}:${port}` });
+      expect(await apis.client.post('/api/activate', { name: 'x' })).toEqual({
+        ok: false,
+        status: 503,
+        error: 'Connection refused',
+      });
+    },
+  );
 
   it('a time-out aborts a slow answer as a transport failure', async () => {
     const { apis } = setup();
@@ -151,7 +159,11 @@ describe('ApiClient results', () => {
       await new Promise((resolve) => setImmediate(resolve));
       expect(settled).toBe(false);
       vi.advanceTimersByTime(1);
-      expect(await pendingNever).toEqual({ ok: false, status: 503, error: 'Request timed out after 30000 ms' });
+      expect(await pendingNever).toEqual({
+        ok: false,
+        status: 503,
+        error: 'Request timed out after 30000 ms',
+      });
     } finally {
       vi.useRealTimers();
     }
@@ -253,7 +265,10 @@ describe('operation tables', () => {
       [() => i.update('7', { name: 'n', settings: {} }), 'PUT /api/installations/7'],
       [() => i.delete('../messages'), 'DELETE /api/installations/..%2Fmessages'],
       [() => s.getAllMessages(), 'GET /api/messages'],
-      [() => s.createMessage({ content: 'c', priority: 'standard', soundId: null, type: 'standard' }), 'POST /api/messages'],
+      [
+        () => s.createMessage({ content: 'c', priority: 'standard', soundId: null, type: 'standard' }),
+        'POST /api/messages',
+      ],
       [() => s.updateMessage('5', { content: 'c', priority: 'low', soundId: null }), 'PUT /api/messages/5'],
       [() => s.resendMessage('5'), 'POST /api/messages/5/resend'],
       [() => s.deleteMessage('5?x=1'), 'DELETE /api/messages/5%3Fx%3D1'],
@@ -266,7 +281,15 @@ describe('operation tables', () => {
       [() => s.getMessageTemplates(), 'GET /api/message-templates'],
       [() => s.getReplyTemplates(), 'GET /api/reply-templates'],
       [
-        () => apis.sendHeartbeat({ name: 'n', appVersion: '1', osVersion: 'o', upTimeSeconds: 1, logTail: '', settings: {} }),
+        () =>
+          apis.sendHeartbeat({
+            name: 'n',
+            appVersion: '1',
+            osVersion: 'o',
+            upTimeSeconds: 1,
+            logTail: '',
+            settings: {},
+          }),
         'POST /api/heartbeat',
       ],
     ];

@@ -23,7 +23,8 @@ export function frameProblem(text: unknown, maxBytes: number = LIMITS.channelByt
   const data = typeof frame === 'object' && frame !== null ? (frame as { data?: unknown }).data : undefined;
   if (typeof data === 'string') {
     try {
-      if (jsonDepth(JSON.parse(data)) > LIMITS.depth) return `event data nested deeper than ${LIMITS.depth} levels`;
+      if (jsonDepth(JSON.parse(data)) > LIMITS.depth)
+        return `event data nested deeper than ${LIMITS.depth} levels`;
     } catch {
       // Plain text data is the event's own business.
     }
@@ -62,7 +63,9 @@ let installed = false;
 export function guardChannelSockets(report: Report): () => void {
   if (!installed) {
     installed = true;
-    const runtime = (Pusher as unknown as { Runtime: { getWebSocketAPI(): new (...args: unknown[]) => MessageSocket } }).Runtime;
+    const runtime = (
+      Pusher as unknown as { Runtime: { getWebSocketAPI(): new (...args: unknown[]) => MessageSocket } }
+    ).Runtime;
     const Original = runtime.getWebSocketAPI.bind(runtime)();
     function GuardedSocket(...args: unknown[]): MessageSocket {
       const socket = new Original(...args);

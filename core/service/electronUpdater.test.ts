@@ -49,7 +49,9 @@ describe('electron update client', () => {
   });
 
   it('importing the adapter outside Electron does not touch the real updater', async () => {
-    await expect(import('../../platform/electron/updater.js')).resolves.toHaveProperty('createElectronUpdateClient');
+    await expect(import('../../platform/electron/updater.js')).resolves.toHaveProperty(
+      'createElectronUpdateClient',
+    );
   });
 
   it('applies the settings and installs not silently, running the app afterwards', () => {
@@ -61,7 +63,15 @@ describe('electron update client', () => {
   });
 
   it.each([
-    { result: { isUpdateAvailable: true, updateInfo: info }, answer: { version: '1.5.0', releaseDate: '2026-12-20', releaseNotes: 'notes', files: [{ url: 'Quorvel-1.5.0.exe', size: 10 }] } },
+    {
+      result: { isUpdateAvailable: true, updateInfo: info },
+      answer: {
+        version: '1.5.0',
+        releaseDate: '2026-12-20',
+        releaseNotes: 'notes',
+        files: [{ url: 'Quorvel-1.5.0.exe', size: 10 }],
+      },
+    },
     { result: { isUpdateAvailable: false, updateInfo: { ...info, version: '1.4.0' } }, answer: null },
   ])('check answers the newer release or null', async ({ result, answer }) => {
     const { fake, client } = setup();
@@ -86,7 +96,12 @@ describe('electron update client', () => {
     off();
     fake.emit('update-available', info);
     expect(seen).toEqual([
-      { version: '1.5.0', releaseDate: '2026-12-20', releaseNotes: 'notes', files: [{ url: 'Quorvel-1.5.0.exe', size: 10 }] },
+      {
+        version: '1.5.0',
+        releaseDate: '2026-12-20',
+        releaseNotes: 'notes',
+        files: [{ url: 'Quorvel-1.5.0.exe', size: 10 }],
+      },
       { bytesPerSecond: 1, percent: 2, transferred: 3, total: 4 },
       'bad',
     ]);

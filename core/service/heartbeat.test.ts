@@ -36,7 +36,12 @@ const ok = (overrides: Partial<ActivationSettings> = {}): ApiResult<ActivationSe
   status: 200,
   data: activationFixture(overrides),
 });
-const failed = (status: number, error = `HTTP ${status}`): ApiResult<ActivationSettings> => ({ ok: false, status, error, data: null });
+const failed = (status: number, error = `HTTP ${status}`): ApiResult<ActivationSettings> => ({
+  ok: false,
+  status,
+  error,
+  data: null,
+});
 
 beforeEach(() => {
   bodies = [];
@@ -64,7 +69,10 @@ describe('send', () => {
   it('builds the body: name, versions, whole seconds of uptime, the log tail and the settings without six members', async () => {
     enrol(ctx);
     ctx.store.set({ healthState: 'unhealthy' });
-    const heartbeat = createHeartbeatService(ctx, { readLogTail: () => 'line one\nline two', now: () => ctx.startedAt + 1001 });
+    const heartbeat = createHeartbeatService(ctx, {
+      readLogTail: () => 'line one\nline two',
+      now: () => ctx.startedAt + 1001,
+    });
     await heartbeat.send();
     const body = bodies[0];
     expect(body).toMatchObject({
@@ -74,11 +82,30 @@ describe('send', () => {
       upTimeSeconds: 2,
       logTail: 'line one\nline two',
     });
-    for (const member of ['activationSettings', 'messages', 'recipients', 'replyTemplates', 'messageTemplates', 'sounds']) {
+    for (const member of [
+      'activationSettings',
+      'messages',
+      'recipients',
+      'replyTemplates',
+      'messageTemplates',
+      'sounds',
+    ]) {
       expect(body.settings).not.toHaveProperty(member);
     }
-    expect(body.settings).toMatchObject({ appState: 'activated', healthState: 'unhealthy', logLevel: 'warn' });
-    for (const member of ['update', 'bannerSettings', 'generalSettings', 'messagingSettings', 'shortcutSettings', 'windowSettings', 'shortcuts']) {
+    expect(body.settings).toMatchObject({
+      appState: 'activated',
+      healthState: 'unhealthy',
+      logLevel: 'warn',
+    });
+    for (const member of [
+      'update',
+      'bannerSettings',
+      'generalSettings',
+      'messagingSettings',
+      'shortcutSettings',
+      'windowSettings',
+      'shortcuts',
+    ]) {
       expect(body.settings).toHaveProperty(member);
     }
     expect(JSON.stringify(body)).not.toContain(activationFixture().apiKey);
@@ -138,23 +165,41 @@ describe('send', () => {
 
 describe('health transitions', () => {
   it.each([
-    { before: 'healthy', answer: failed(500), stored: 'healthy→unhealthy', emitted: ['app.becameUnhealthy'], result: false },
+    {
+      before: 'healthy',
+      answer: failed(500),
+      stored: 'healthy→unhealthy',
+      emitted: ['app.becameUnhealthy'],
+      result: false,
+    },
     { before: 'unhealthy', answer: failed(500), stored: 'unhealthy', emitted: [], result: false },
-    { before: 'unknown', answer: failed(503, 'Connection refused'), stored: 'unhealthy', emitted: [], result: false },
+    {
+      before: 'unknown',
+      answer: failed(503, 'Connection refused'),
+      stored: 'unhealthy',
+      emitted: [],
+      result: false,
+    },
     { before: 'unhealthy', answer: ok(), stored: 'healthy', emitted: ['app.becameHealthy'], result: true },
     { before: 'healthy', answer: ok(), stored: 'healthy', emitted: [], result: true },
     { before: 'unknown', answer: ok(), stored: 'healthy', emitted: [], result: true },
-  ])('$before + $answer.status → $stored, emits $emitted', async ({ before, answer, stored, emitted, result }) => {
-    enrol(ctx);
-    ctx.store.set({ healthState: before });
-    ctx.bus.events.length = 0;
-    answers.push(answer);
-    const heartbeat = createHeartbeatService(ctx, { readLogTail: () => '' });
-    expect(await heartbeat.send()).toBe(result);
-    expect(ctx.store.get().healthState).toBe(stored.split('→').pop());
-    expect(ctx.bus.names('emit')).toEqual(emitted);
-    if (!answer.ok) expect(ctx.log.texts('heartbeat.service', 'error')).toEqual([`heartbeat failed: ${answer.error} (${answer.status})`]);
-  });
+  ])(
+    '$before + $answer.status → $stored, emits $emitted',
+    async ({ before, answer, stored, emitted, result }) => {
+      enrol(ctx);
+      ctx.store.set({ healthState: before });
+      ctx.bus.events.length = 0;
+      answers.push(answer);
+      const heartbeat = createHeartbeatService(ctx, { readLogTail: () => '' });
+      expect(await heartbeat.send()).toBe(result);
+      expect(ctx.store.get().healthState).toBe(stored.split('→').pop());
+      expect(ctx.bus.names('emit')).toEqual(emitted);
+      if (!answer.ok)
+        expect(ctx.log.texts('heartbeat.service', 'error')).toEqual([
+          `heartbeat failed: ${answer.error} (${answer.status})`,
+        ]);
+    },
+  );
 
   it('a failure while healthy emits "app.becameUnhealthy" once; a second failure emits nothing more', async () => {
     enrol(ctx);
@@ -164,7 +209,9 @@ describe('health transitions', () => {
     await heartbeat.send();
     await heartbeat.send();
     expect(ctx.bus.names('emit')).toEqual(['app.becameUnhealthy']);
-    expect(ctx.log.texts('heartbeat.service', 'warn')).toEqual(['application health state changed to UNHEALTHY']);
+    expect(ctx.log.texts('heartbeat.service', 'warn')).toEqual([
+      'application health state changed to UNHEALTHY',
+    ]);
   });
 
   it('a success stores the returned activation settings', async () => {
@@ -189,19 +236,28 @@ describe('health transitions', () => {
   it.each([
     { returned: 'mt1|app-key|location.2|localhost', restarts: 1 },
     { returned: activationFixture().channelId, restarts: 0 },
-  ])('returned channelId $returned restarts the channel $restarts time(s)', async ({ returned, restarts: expected }) => {
-    enrol(ctx);
-    answers.push(ok({ channelId: returned }));
-    await createHeartbeatService(ctx, { readLogTail: () => '' }).send();
-    expect(restarts).toBe(expected);
-  });
+  ])(
+    'returned channelId $returned restarts the channel $restarts time(s)',
+    async ({ returned, restarts: expected }) => {
+      enrol(ctx);
+      answers.push(ok({ channelId: returned }));
+      await createHeartbeatService(ctx, { readLogTail: () => '' }).send();
+      expect(restarts).toBe(expected);
+    },
+  );
 
   it.each([
     { what: 'an empty key', data: activationFixture({ apiKey: '', name: 'Changed' }) },
     { what: 'a key that is no text', data: { ...activationFixture({ name: 'Changed' }), apiKey: 12345 } },
     { what: 'an empty installation id', data: activationFixture({ installationId: '', name: 'Changed' }) },
-    { what: 'another installation', data: activationFixture({ installationId: '8', apiKey: 'other-device-key', name: 'Changed' }) },
-    { what: 'a channel id of three parts', data: activationFixture({ channelId: 'mt1|app-key|location.2', name: 'Changed' }) },
+    {
+      what: 'another installation',
+      data: activationFixture({ installationId: '8', apiKey: 'other-device-key', name: 'Changed' }),
+    },
+    {
+      what: 'a channel id of three parts',
+      data: activationFixture({ channelId: 'mt1|app-key|location.2', name: 'Changed' }),
+    },
     { what: 'an empty channel id', data: activationFixture({ channelId: '', name: 'Changed' }) },
     { what: 'a list', data: [activationFixture({ name: 'Changed' })] },
   ])('an answer with $what leaves the enrolment as it is, logs why without the key', async ({ data }) => {
@@ -256,29 +312,34 @@ describe('timer', () => {
   it.each([
     { env: 'local' as const, interval: 60_000 },
     { env: 'production' as const, interval: 600_000 },
-  ])('$env: every $interval ms, not at start, and it keeps going after failures', async ({ env, interval }) => {
-    vi.useFakeTimers();
-    const timed = createFakeContext({ env: { APP_ENV: env } });
-    withApi(timed);
-    enrol(timed);
-    answers.push(new Error('first fails'), failed(500));
-    const heartbeat = createHeartbeatService(timed, { readLogTail: () => '' });
-    expect(heartbeat.intervalMs).toBe(interval);
-    heartbeat.start();
-    expect(timed.log.texts('heartbeat.service')).toEqual([`starting heartbeat service (interval: ${interval}ms)`]);
-    await vi.advanceTimersByTimeAsync(interval - 1);
-    expect(bodies).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(bodies).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(interval * 2);
-    expect(bodies).toHaveLength(3);
-    heartbeat.start();
-    expect(vi.getTimerCount()).toBe(1);
-    expect(timed.log.texts('heartbeat.service')).toContain('heartbeat service is already running');
-    heartbeat.stop();
-    expect(vi.getTimerCount()).toBe(0);
-    expect(heartbeat.isRunning).toBe(false);
-  });
+  ])(
+    '$env: every $interval ms, not at start, and it keeps going after failures',
+    async ({ env, interval }) => {
+      vi.useFakeTimers();
+      const timed = createFakeContext({ env: { APP_ENV: env } });
+      withApi(timed);
+      enrol(timed);
+      answers.push(new Error('first fails'), failed(500));
+      const heartbeat = createHeartbeatService(timed, { readLogTail: () => '' });
+      expect(heartbeat.intervalMs).toBe(interval);
+      heartbeat.start();
+      expect(timed.log.texts('heartbeat.service')).toEqual([
+        `starting heartbeat service (interval: ${interval}ms)`,
+      ]);
+      await vi.advanceTimersByTimeAsync(interval - 1);
+      expect(bodies).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(bodies).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(interval * 2);
+      expect(bodies).toHaveLength(3);
+      heartbeat.start();
+      expect(vi.getTimerCount()).toBe(1);
+      expect(timed.log.texts('heartbeat.service')).toContain('heartbeat service is already running');
+      heartbeat.stop();
+      expect(vi.getTimerCount()).toBe(0);
+      expect(heartbeat.isRunning).toBe(false);
+    },
+  );
 
   it('while not enrolled each tick only logs', async () => {
     vi.useFakeTimers();
@@ -286,7 +347,9 @@ describe('timer', () => {
     heartbeat.start();
     await vi.advanceTimersByTimeAsync(600_000 * 2);
     expect(bodies).toEqual([]);
-    expect(ctx.log.texts('heartbeat.service').filter((t) => t === 'skipping heartbeat, app is not activated')).toHaveLength(2);
+    expect(
+      ctx.log.texts('heartbeat.service').filter((t) => t === 'skipping heartbeat, app is not activated'),
+    ).toHaveLength(2);
     heartbeat.stop();
   });
 });

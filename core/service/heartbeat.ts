@@ -110,7 +110,9 @@ export function createHeartbeatService(ctx: CoreContext, options: HeartbeatOptio
       } else {
         returned = answer.data as ActivationSettings;
       }
-      ctx.store.set(returned ? { healthState: 'healthy', activationSettings: returned } : { healthState: 'healthy' });
+      ctx.store.set(
+        returned ? { healthState: 'healthy', activationSettings: returned } : { healthState: 'healthy' },
+      );
       if (before === 'unhealthy') {
         log.warn('application health state changed to HEALTHY');
         ctx.bus.emit('app.becameHealthy');

@@ -3,13 +3,23 @@
 import type { CoreFeatures } from '../context.js';
 import { createServiceApis } from './apis.js';
 import { createHeartbeatService } from './heartbeat.js';
-import { disconnectDevice, isOwnInstallation, registerActivationHandler, registerInstallationListeners } from './installation.js';
+import {
+  disconnectDevice,
+  isOwnInstallation,
+  registerActivationHandler,
+  registerInstallationListeners,
+} from './installation.js';
 import { createRealtimeService, type RealtimeOptions } from './realtime.js';
 import { createUpdateService } from './updates.js';
 
 export { createApiClient, DEFAULT_HEADERS, USER_AGENT, type ApiClientOptions } from './apiClient.js';
 export { createInstallationApi, createServiceApi, createServiceApis, HEARTBEAT_PATH } from './apis.js';
-export { createMachineIdReader, MACHINE_ID_DIR, MACHINE_ID_FILE, type MachineIdOptions } from './machineId.js';
+export {
+  createMachineIdReader,
+  MACHINE_ID_DIR,
+  MACHINE_ID_FILE,
+  type MachineIdOptions,
+} from './machineId.js';
 export {
   createRealtimeService,
   decodeEventData,

@@ -52,7 +52,10 @@ describe('installation.activate', () => {
   beforeEach(() => registerActivationHandler(ctx));
 
   it('success: sends the machine id, name and upper-cased code, stores in one change, emits "app.activated"', async () => {
-    const answer = await ctx.commands.invoke('installation.activate', { name: 'Front desk', code: 'demo2026' });
+    const answer = await ctx.commands.invoke('installation.activate', {
+      name: 'Front desk',
+      code: 'demo2026',
+    });
     expect(created).toEqual([{ machineId: 'f'.repeat(64), name: 'Front desk', code: 'DEMO2026' }]);
     expect(ctx.store.sets).toEqual([{ appState: 'activated', activationSettings: activationFixture() }]);
     // The page gets the enrolment; the key stays in the core.
@@ -69,10 +72,19 @@ describe('installation.activate', () => {
   });
 
   it.each([
-    { answer: { ok: false, status: 422, error: 'HTTP 422', data: { message: 'Invalid activation code.' } }, line: 'activation failed: HTTP 422 (422)' },
-    { answer: { ok: false, status: 503, error: 'Connection refused' }, line: 'activation failed: Connection refused (503)' },
+    {
+      answer: { ok: false, status: 422, error: 'HTTP 422', data: { message: 'Invalid activation code.' } },
+      line: 'activation failed: HTTP 422 (422)',
+    },
+    {
+      answer: { ok: false, status: 503, error: 'Connection refused' },
+      line: 'activation failed: Connection refused (503)',
+    },
     { answer: { ok: false, status: 500 }, line: 'activation failed: unknown error (500)' },
-    { answer: { ok: true, status: 200, data: null }, line: 'activation failed: invalid activation answer (200)' },
+    {
+      answer: { ok: true, status: 200, data: null },
+      line: 'activation failed: invalid activation answer (200)',
+    },
   ])('refused ($line): answers null, stores nothing, emits nothing', async ({ answer, line }) => {
     createAnswer = answer as ApiResult<ActivationSettings>;
     expect(await ctx.commands.invoke('installation.activate', { name: 'x', code: 'WRONGONE' })).toBeNull();
@@ -102,7 +114,10 @@ describe('disconnectDevice', () => {
     expect(ctx.services.trayCounts).toEqual([0]);
     expect(ctx.store.clears).toBe(1);
     expect(ctx.store.get().activationSettings).toBeNull();
-    expect(windowCalls).toEqual([...DISCONNECT_CLOSE_ORDER.map((id) => `close ${id}`), 'open activate-window']);
+    expect(windowCalls).toEqual([
+      ...DISCONNECT_CLOSE_ORDER.map((id) => `close ${id}`),
+      'open activate-window',
+    ]);
   });
 
   it('not enrolled: skips the delete and does the rest', async () => {
@@ -224,16 +239,21 @@ describe('installation listeners', () => {
   it.each([
     { env: 'production' as const, relaunches: 1, warn: [] },
     { env: 'local' as const, relaunches: 0, warn: ['skipping restart app in local environment'] },
-  ])('updateLogLevel ($env): stores the level in the document, the init store and LOG_LEVEL, then ends', ({ env, relaunches, warn }) => {
-    setup(env);
-    ctx.bus.emit('installation.updateLogLevel', { installationId: '7', level: 'debug' });
-    expect(ctx.log.texts('installation.listeners', 'debug')).toEqual(['installation log level changed: 7 "debug"']);
-    expect(ctx.store.get().logLevel).toBe('debug');
-    expect(ctx.initDocument.logLevel).toBe('debug');
-    expect(process.env.LOG_LEVEL).toBe('debug');
-    expect(ctx.log.texts('installation.listeners', 'warn')).toEqual(warn);
-    expect(ctx.platformRecord).toMatchObject({ relaunches, exits: [0] });
-  });
+  ])(
+    'updateLogLevel ($env): stores the level in the document, the init store and LOG_LEVEL, then ends',
+    ({ env, relaunches, warn }) => {
+      setup(env);
+      ctx.bus.emit('installation.updateLogLevel', { installationId: '7', level: 'debug' });
+      expect(ctx.log.texts('installation.listeners', 'debug')).toEqual([
+        'installation log level changed: 7 "debug"',
+      ]);
+      expect(ctx.store.get().logLevel).toBe('debug');
+      expect(ctx.initDocument.logLevel).toBe('debug');
+      expect(process.env.LOG_LEVEL).toBe('debug');
+      expect(ctx.log.texts('installation.listeners', 'warn')).toEqual(warn);
+      expect(ctx.platformRecord).toMatchObject({ relaunches, exits: [0] });
+    },
+  );
 
   it('updateLogLevel with an unknown level changes nothing', () => {
     setup();
@@ -294,6 +314,11 @@ describe('installation listeners', () => {
       return listen(event, handler);
     };
     registerInstallationListeners(c);
-    expect(names).toEqual(['installation.updateLogLevel', 'installation.forceUpdate', 'installation.deleted', 'installation.restart']);
+    expect(names).toEqual([
+      'installation.updateLogLevel',
+      'installation.forceUpdate',
+      'installation.deleted',
+      'installation.restart',
+    ]);
   });
 });

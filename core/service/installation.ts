@@ -24,25 +24,32 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 export function registerActivationHandler(ctx: CoreContext): void {
   const log = ctx.getLogger('installation.main');
-  ctx.commands.handle('installation.activate', async (request: ActivationRequest): Promise<ActivationSettings | null> => {
-    log.debug('handling activation request');
-    const machineId = await ctx.services.api.getMachineId();
-    // Only the two members the page may give: nothing from a page replaces the machine id.
-    const result = await ctx.services.api.installation.create({
-      machineId,
-      name: text(request?.name),
-      code: text(request?.code).toUpperCase(),
-    });
-    if (!result.ok || !isActivationSettings(result.data)) {
-      // Only the error and the status: the answer carries the device's key.
-      log.error('activation failed: %s (%s)', result.ok ? 'invalid activation answer' : (result.error ?? 'unknown error'), result.status);
-      return null;
-    }
-    ctx.store.set({ appState: 'activated', activationSettings: result.data });
-    ctx.bus.emit('app.activated');
-    // The key stays in the core: the page gets the enrolment without it.
-    return toPageActivation(ctx.store.get().activationSettings);
-  });
+  ctx.commands.handle(
+    'installation.activate',
+    async (request: ActivationRequest): Promise<ActivationSettings | null> => {
+      log.debug('handling activation request');
+      const machineId = await ctx.services.api.getMachineId();
+      // Only the two members the page may give: nothing from a page replaces the machine id.
+      const result = await ctx.services.api.installation.create({
+        machineId,
+        name: text(request?.name),
+        code: text(request?.code).toUpperCase(),
+      });
+      if (!result.ok || !isActivationSettings(result.data)) {
+        // Only the error and the status: the answer carries the device's key.
+        log.error(
+          'activation failed: %s (%s)',
+          result.ok ? 'invalid activation answer' : (result.error ?? 'unknown error'),
+          result.status,
+        );
+        return null;
+      }
+      ctx.store.set({ appState: 'activated', activationSettings: result.data });
+      ctx.bus.emit('app.activated');
+      // The key stays in the core: the page gets the enrolment without it.
+      return toPageActivation(ctx.store.get().activationSettings);
+    },
+  );
 }
 
 const running = new WeakMap<CoreContext, Promise<void>>();
@@ -110,7 +117,9 @@ export function registerInstallationListeners(ctx: CoreContext): void {
   const own = (payload: InstallationEvent | undefined) => isOwnInstallation(ctx, payload?.installationId);
   // The members are checked where they are read: the id by `own`, the level by `isLogLevel`.
   const listen = (event: ServiceEventName, handler: (payload: InstallationEvent | undefined) => unknown) =>
-    ctx.bus.listen(event, (payload) => handler(typeof payload === 'object' && payload !== null ? (payload as InstallationEvent) : undefined));
+    ctx.bus.listen(event, (payload) =>
+      handler(typeof payload === 'object' && payload !== null ? (payload as InstallationEvent) : undefined),
+    );
   const local = () => ctx.env.APP_ENV === 'local';
 
   listen('installation.updateLogLevel', (payload) => {

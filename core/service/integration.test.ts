@@ -77,7 +77,10 @@ describe('the core against the local service', () => {
   it('a disconnect while the activation window is still open quits the application', async () => {
     const { ctx, platform } = await startCore();
     const activated = next(ctx.bus, 'app.activated');
-    await platform.control.invoke('installation.activate', { name: 'Desk', code: service.demo.activationCode });
+    await platform.control.invoke('installation.activate', {
+      name: 'Desk',
+      code: service.demo.activationCode,
+    });
     await activated;
     expect(ctx.windows.getWindowController('activate-window').isOpen()).toBe(true);
     await ctx.services.disconnectDevice();
@@ -87,7 +90,9 @@ describe('the core against the local service', () => {
 
   it('a wrong code stores nothing and answers null', async () => {
     const { ctx, platform } = await startCore();
-    expect(await platform.control.invoke('installation.activate', { name: 'Desk', code: 'WRONG000' })).toBeNull();
+    expect(
+      await platform.control.invoke('installation.activate', { name: 'Desk', code: 'WRONG000' }),
+    ).toBeNull();
     expect(ctx.store.get().activationSettings).toBeNull();
     expect(ctx.store.get().appState).toBe('initializing');
   });

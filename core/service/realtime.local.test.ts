@@ -31,7 +31,11 @@ beforeEach(async () => {
   ctx = createFakeContext({ home, env: { APP_URL: service.url } });
   ctx.services.api = createServiceApis(ctx);
   const machineId = await ctx.services.api.getMachineId();
-  const answer = await ctx.services.api.installation.create({ machineId, name: 'Realtime desk', code: service.demo.activationCode });
+  const answer = await ctx.services.api.installation.create({
+    machineId,
+    name: 'Realtime desk',
+    code: service.demo.activationCode,
+  });
   expect(answer.ok).toBe(true);
   enrol(ctx, answer.data!);
   realtime = createRealtimeService(ctx, { port: service.channelPort });
@@ -69,8 +73,15 @@ async function connected(): Promise<void> {
 describe('real-time channel against the local service', () => {
   it('subscribes to the location channel and emits the service events decoded', async () => {
     await connected();
-    expect(ctx.bus.names()).toEqual(expect.arrayContaining(['pusher:connected', 'pusher:channel_connected', 'app.connected']));
-    expect(realtime.snapshot()).toMatchObject({ schema: 'http', useTLS: false, port: service.channelPort, channelId: service.demo.channelName });
+    expect(ctx.bus.names()).toEqual(
+      expect.arrayContaining(['pusher:connected', 'pusher:channel_connected', 'app.connected']),
+    );
+    expect(realtime.snapshot()).toMatchObject({
+      schema: 'http',
+      useTLS: false,
+      port: service.channelPort,
+      channelId: service.demo.channelName,
+    });
 
     const created = ctx.bus.next('message.created');
     const posted = service.admin.postMessage({ content: 'Coffee is ready' });
@@ -104,7 +115,11 @@ describe('real-time channel against the local service', () => {
     expect(ctx.bus.names()).not.toContain('message.created');
     expect(ctx.bus.names()).not.toContain('custom.somethingNew');
     expect(ctx.bus.names()).not.toContain('app.becameHealthy');
-    expect(ctx.log.texts('pusher.service', 'error').some((t) => t.startsWith('error handling event message.created:'))).toBe(true);
+    expect(
+      ctx.log
+        .texts('pusher.service', 'error')
+        .some((t) => t.startsWith('error handling event message.created:')),
+    ).toBe(true);
     expect(ctx.log.texts('pusher.service', 'warn')).toEqual([
       'dropping channel event custom.somethingNew: not a service event',
       'dropping channel event app.becameHealthy: not a service event',
@@ -114,30 +129,36 @@ describe('real-time channel against the local service', () => {
   it.each([
     { outage: 'short', downMs: 300 },
     { outage: 'longer than an attempt takes to fail', downMs: 2500 },
-  ])('after a $outage outage it is subscribed again and holds what was created and deleted meanwhile', async ({ downMs }) => {
-    registerMessageListeners(ctx);
-    const gone = service.admin.postMessage({ content: 'Deleted while away' });
-    await connected();
-    // The catch-up goes through the same checks and rules as the initial load.
-    ctx.store.set({ messages: [{ ...gone, replies: [] }] as never });
+  ])(
+    'after a $outage outage it is subscribed again and holds what was created and deleted meanwhile',
+    async ({ downMs }) => {
+      registerMessageListeners(ctx);
+      const gone = service.admin.postMessage({ content: 'Deleted while away' });
+      await connected();
+      // The catch-up goes through the same checks and rules as the initial load.
+      ctx.store.set({ messages: [{ ...gone, replies: [] }] as never });
 
-    await service.admin.stopChannelServer();
-    const created = service.admin.postMessage({ content: 'Created while away' });
-    service.admin.deleteMessage(gone.id);
-    await new Promise((resolve) => setTimeout(resolve, downMs));
-    const again = ctx.bus.next('app.connected', 10_000);
-    await service.admin.startChannelServer();
-    await again;
+      await service.admin.stopChannelServer();
+      const created = service.admin.postMessage({ content: 'Created while away' });
+      service.admin.deleteMessage(gone.id);
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      const again = ctx.bus.next('app.connected', 10_000);
+      await service.admin.startChannelServer();
+      await again;
 
-    await until(() => ctx.store.get().messages.some((m) => m.id === created.id), 10_000);
-    const held = ctx.store.get().messages;
-    expect(held.map((m) => m.id)).not.toContain(gone.id);
-    expect(held.find((m) => m.id === created.id)).toMatchObject({ content: 'Created while away', ignored: false });
+      await until(() => ctx.store.get().messages.some((m) => m.id === created.id), 10_000);
+      const held = ctx.store.get().messages;
+      expect(held.map((m) => m.id)).not.toContain(gone.id);
+      expect(held.find((m) => m.id === created.id)).toMatchObject({
+        content: 'Created while away',
+        ignored: false,
+      });
 
-    const live = ctx.bus.next('message.created');
-    service.admin.postMessage({ content: 'Back online' });
-    expect(await live).toMatchObject({ content: 'Back online' });
-  });
+      const live = ctx.bus.next('message.created');
+      service.admin.postMessage({ content: 'Back online' });
+      expect(await live).toMatchObject({ content: 'Back online' });
+    },
+  );
 
   it('stop leaves the channel: later events no longer reach the bus', async () => {
     await connected();

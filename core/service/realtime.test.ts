@@ -117,12 +117,26 @@ describe('connection settings from channelId', () => {
     {
       channelId: 'mt1|app-key|location.1|localhost',
       port: undefined,
-      expected: { cluster: 'mt1', wsHost: 'localhost', httpHost: 'localhost', wsPort: 6001, httpPort: 6001, forceTLS: false },
+      expected: {
+        cluster: 'mt1',
+        wsHost: 'localhost',
+        httpHost: 'localhost',
+        wsPort: 6001,
+        httpPort: 6001,
+        forceTLS: false,
+      },
     },
     {
       channelId: 'eu|k2|location.9|ws.example.com',
       port: undefined,
-      expected: { cluster: 'eu', wsHost: 'ws.example.com', httpHost: 'ws.example.com', wsPort: 443, httpPort: 443, forceTLS: true },
+      expected: {
+        cluster: 'eu',
+        wsHost: 'ws.example.com',
+        httpHost: 'ws.example.com',
+        wsPort: 443,
+        httpPort: 443,
+        forceTLS: true,
+      },
     },
     {
       channelId: 'local|k|location.1|localhost',
@@ -199,7 +213,12 @@ describe('start, stop, restart, reconnect', () => {
     expect(client.disconnects).toBe(1);
     // the "disconnected" of the dropped client is ignored
     expect(ctx.bus.names()).toEqual(['pusher:connected']);
-    expect(realtime.snapshot()).toMatchObject({ running: false, hasClient: false, connected: false, connecting: false });
+    expect(realtime.snapshot()).toMatchObject({
+      running: false,
+      hasClient: false,
+      connected: false,
+      connecting: false,
+    });
   });
 
   it('restart: stop, 1000 ms pause, start', async () => {
@@ -212,7 +231,9 @@ describe('start, stop, restart, reconnect', () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(clients).toHaveLength(2);
-    expect(debug()).toEqual(expect.arrayContaining(['restarting pusher service...', 'stopping...', 'starting pusher service...']));
+    expect(debug()).toEqual(
+      expect.arrayContaining(['restarting pusher service...', 'stopping...', 'starting pusher service...']),
+    );
     realtime.stop();
   });
 
@@ -434,7 +455,11 @@ describe('channel events', () => {
     const client = last();
     client.fire('connected');
     client.channel.deliver('pusher:subscription_error', { type: 'AuthError', status: 401 });
-    expect(ctx.bus.names().slice(0, 3)).toEqual(['pusher:connected', 'pusher:disconnected', 'app.disconnected']);
+    expect(ctx.bus.names().slice(0, 3)).toEqual([
+      'pusher:connected',
+      'pusher:disconnected',
+      'app.disconnected',
+    ]);
     expect(errors()[0]).toMatch(/^Subscription error: .*AuthError/);
     expect(client.disconnects).toBe(1);
     vi.advanceTimersByTime(3000);
@@ -458,12 +483,24 @@ describe('channel events', () => {
   it.each([
     { name: 'message.created', data: msg, payload: msg },
     { name: 'message.deleted', data: { data: '{"messageId":"m1"}' }, payload: { messageId: 'm1' } },
-    { name: 'message.updated', data: { data: JSON.stringify({ ...msg, replies: [reply] }) }, payload: { ...msg, replies: [reply] } },
+    {
+      name: 'message.updated',
+      data: { data: JSON.stringify({ ...msg, replies: [reply] }) },
+      payload: { ...msg, replies: [reply] },
+    },
     // A bad reply is left out; the message and its good replies pass.
-    { name: 'message.updated', data: { ...msg, replies: [reply, { id: 'r2', content: 7 }, null] }, payload: { ...msg, replies: [reply] } },
+    {
+      name: 'message.updated',
+      data: { ...msg, replies: [reply, { id: 'r2', content: 7 }, null] },
+      payload: { ...msg, replies: [reply] },
+    },
     { name: 'recipients.sorted', data: 'plain words', payload: 'plain words' },
     { name: 'installation.restart', data: { installationId: 'i1' }, payload: { installationId: 'i1' } },
-    { name: 'sound.created', data: { id: 's1', name: 'Ding', url: 'https://x.test/d.mp3' }, payload: { id: 's1', name: 'Ding', url: 'https://x.test/d.mp3' } },
+    {
+      name: 'sound.created',
+      data: { id: 's1', name: 'Ding', url: 'https://x.test/d.mp3' },
+      payload: { id: 's1', name: 'Ding', url: 'https://x.test/d.mp3' },
+    },
   ])('$name reaches the bus decoded and checked', ({ name, data, payload }) => {
     const realtime = service();
     realtime.start();
@@ -482,21 +519,76 @@ describe('channel events', () => {
   it.each([
     { what: 'an internal flow event', name: 'app.activated', data: {}, reason: 'not a service event' },
     { what: 'a health event', name: 'app.becameHealthy', data: {}, reason: 'not a service event' },
-    { what: 'a window event', name: 'banner.play-sound', data: 'http://evil.test/x.mp3', reason: 'not a service event' },
+    {
+      what: 'a window event',
+      name: 'banner.play-sound',
+      data: 'http://evil.test/x.mp3',
+      reason: 'not a service event',
+    },
     { what: 'the settings broadcast', name: 'app.settingsUpdated', data: {}, reason: 'not a service event' },
     { what: 'an unknown name', name: 'some.unknownEvent', data: { a: 1 }, reason: 'not a service event' },
-    { what: 'a message with a number as content', name: 'message.created', data: { ...msg, content: 5 }, reason: 'content' },
+    {
+      what: 'a message with a number as content',
+      name: 'message.created',
+      data: { ...msg, content: 5 },
+      reason: 'content',
+    },
     { what: 'a message without id', name: 'message.created', data: { ...msg, id: undefined }, reason: 'id' },
-    { what: 'a message with an unknown type', name: 'message.created', data: { ...msg, type: 'urgent' }, reason: 'type' },
-    { what: 'a message with a bad date', name: 'message.updated', data: { ...msg, createdAt: 'yesterday' }, reason: 'createdAt' },
-    { what: 'a message too long to show', name: 'message.created', data: { ...msg, content: 'x'.repeat(20_000) }, reason: 'content' },
+    {
+      what: 'a message with an unknown type',
+      name: 'message.created',
+      data: { ...msg, type: 'urgent' },
+      reason: 'type',
+    },
+    {
+      what: 'a message with a bad date',
+      name: 'message.updated',
+      data: { ...msg, createdAt: 'yesterday' },
+      reason: 'createdAt',
+    },
+    {
+      what: 'a message too long to show',
+      name: 'message.created',
+      data: { ...msg, content: 'x'.repeat(20_000) },
+      reason: 'content',
+    },
     { what: 'a null payload', name: 'message.created', data: null, reason: 'record' },
-    { what: 'deep nesting', name: 'message.created', data: { ...msg, extra: deep(500) }, reason: 'nested deeper' },
-    { what: 'deep nesting in the JSON text', name: 'recipient.created', data: { data: `${'{"inner":'.repeat(10_000)}1${'}'.repeat(10_000)}` }, reason: 'nested deeper' },
-    { what: 'a huge payload', name: 'message.created', data: { ...msg, extra: 'y'.repeat(1_000_000) }, reason: 'larger than' },
-    { what: 'a sound that is not a web address', name: 'sound.created', data: { id: 's', name: 'S', url: 'file:///etc/passwd' }, reason: 'url' },
-    { what: 'a deletion without its id member', name: 'recipient.deleted', data: { id: 'r1' }, reason: 'recipientId' },
-    { what: 'a log level that is none', name: 'installation.updateLogLevel', data: { installationId: 'i', level: 'loud' }, reason: 'level' },
+    {
+      what: 'deep nesting',
+      name: 'message.created',
+      data: { ...msg, extra: deep(500) },
+      reason: 'nested deeper',
+    },
+    {
+      what: 'deep nesting in the JSON text',
+      name: 'recipient.created',
+      data: { data: `${'{"inner":'.repeat(10_000)}1${'}'.repeat(10_000)}` },
+      reason: 'nested deeper',
+    },
+    {
+      what: 'a huge payload',
+      name: 'message.created',
+      data: { ...msg, extra: 'y'.repeat(1_000_000) },
+      reason: 'larger than',
+    },
+    {
+      what: 'a sound that is not a web address',
+      name: 'sound.created',
+      data: { id: 's', name: 'S', url: 'file:///etc/passwd' },
+      reason: 'url',
+    },
+    {
+      what: 'a deletion without its id member',
+      name: 'recipient.deleted',
+      data: { id: 'r1' },
+      reason: 'recipientId',
+    },
+    {
+      what: 'a log level that is none',
+      name: 'installation.updateLogLevel',
+      data: { installationId: 'i', level: 'loud' },
+      reason: 'level',
+    },
   ])('$what is dropped with a warning', ({ name, data, reason }) => {
     const realtime = service();
     realtime.start();

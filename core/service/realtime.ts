@@ -362,7 +362,8 @@ export function createRealtimeService(ctx: CoreContext, options: RealtimeOptions
       return;
     }
     log.debug('starting pusher service...');
-    if (!options.createClient && !unguard) unguard = guardChannelSockets((problem) => log.warn('dropping channel frame: %s', problem));
+    if (!options.createClient && !unguard)
+      unguard = guardChannelSockets((problem) => log.warn('dropping channel frame: %s', problem));
     keepConnectedInterval = setInterval(keepConnected, KEEP_ALIVE_MS);
     keepConnected();
   }

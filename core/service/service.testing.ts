@@ -43,16 +43,22 @@ export interface RecordingLogger {
 export function createRecordingLogger(): RecordingLogger {
   const lines: LogLine[] = [];
   const getLogger: GetLogger = (module) => {
-    const at = (level: LogLine['level']) => (message: string, ...args: unknown[]) => {
-      lines.push({ level, module, text: renderMessage(message, args) });
-    };
+    const at =
+      (level: LogLine['level']) =>
+      (message: string, ...args: unknown[]) => {
+        lines.push({ level, module, text: renderMessage(message, args) });
+      };
     return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
   };
   return {
     lines,
     getLogger,
     texts: (module, level) =>
-      lines.filter((l) => (module === undefined || l.module === module) && (level === undefined || l.level === level)).map((l) => l.text),
+      lines
+        .filter(
+          (l) => (module === undefined || l.module === module) && (level === undefined || l.level === level),
+        )
+        .map((l) => l.text),
   };
 }
 
@@ -366,7 +372,10 @@ export function createFakeContext(options: FakeContextOptions = {}): FakeContext
   const record = fake.record;
   const bus = createRecordingBus();
   const startedAtIso = new Date().toISOString();
-  const store = createFakeStore(() => createDefaultState(platform, env, '1.4.0', startedAtIso), (e, ...p) => bus.broadcast(e, ...p));
+  const store = createFakeStore(
+    () => createDefaultState(platform, env, '1.4.0', startedAtIso),
+    (e, ...p) => bus.broadcast(e, ...p),
+  );
   const initDocument: InitDocument = { logLevel: 'warn' };
   const initStore: InitStore = {
     get: () => ({ ...initDocument }),
@@ -403,7 +412,12 @@ export function createFakeContext(options: FakeContextOptions = {}): FakeContext
   return {
     platform,
     env,
-    paths: { userData: '/nonexistent-user-data', home, logs: options.logs ?? '/nonexistent-logs', appRoot: '/' },
+    paths: {
+      userData: '/nonexistent-user-data',
+      home,
+      logs: options.logs ?? '/nonexistent-logs',
+      appRoot: '/',
+    },
     startedAt: performance.now(),
     startedAtIso,
     appVersion: '1.4.0',
@@ -435,7 +449,10 @@ export function activationFixture(overrides: Partial<ActivationSettings> = {}): 
 }
 
 /** Enrols the fake context's document as if activation had run. */
-export function enrol(ctx: FakeContext, activation: ActivationSettings = activationFixture()): ActivationSettings {
+export function enrol(
+  ctx: FakeContext,
+  activation: ActivationSettings = activationFixture(),
+): ActivationSettings {
   ctx.store.set({ appState: 'activated', activationSettings: activation });
   // Tests look at what happens after enrolment.
   ctx.bus.events.length = 0;

@@ -21,7 +21,8 @@ function setup(env: Partial<FakeContext['env']> = {}) {
 }
 
 const logs = (level?: 'debug' | 'info' | 'warn' | 'error') => ctx.log.texts('update.main', level);
-const broadcasts = () => ctx.bus.events.filter((e) => e.kind === 'broadcast' && e.event.startsWith('update.'));
+const broadcasts = () =>
+  ctx.bus.events.filter((e) => e.kind === 'broadcast' && e.event.startsWith('update.'));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -32,17 +33,22 @@ describe('start', () => {
     { NODE_ENV: 'development', allowPrerelease: true },
     { NODE_ENV: 'production', allowPrerelease: false },
     { NODE_ENV: undefined, allowPrerelease: false },
-  ])('configures the client (NODE_ENV $NODE_ENV) and registers the five commands', ({ NODE_ENV, allowPrerelease }) => {
-    setup({ NODE_ENV });
-    expect(ctx.updater.configured).toEqual([{ autoDownload: false, autoInstallOnAppQuit: true, allowPrerelease }]);
-    expect(ctx.commands.channels()).toEqual([
-      'update.checkForUpdates',
-      'update.downloadUpdate',
-      'update.installUpdate',
-      'update.getUpdateInfo',
-      'update.setAutoUpdate',
-    ]);
-  });
+  ])(
+    'configures the client (NODE_ENV $NODE_ENV) and registers the five commands',
+    ({ NODE_ENV, allowPrerelease }) => {
+      setup({ NODE_ENV });
+      expect(ctx.updater.configured).toEqual([
+        { autoDownload: false, autoInstallOnAppQuit: true, allowPrerelease },
+      ]);
+      expect(ctx.commands.channels()).toEqual([
+        'update.checkForUpdates',
+        'update.downloadUpdate',
+        'update.installUpdate',
+        'update.getUpdateInfo',
+        'update.setAutoUpdate',
+      ]);
+    },
+  );
 });
 
 describe('client events', () => {
@@ -63,7 +69,12 @@ describe('client events', () => {
       info: { version: '1.5.0', releaseDate: '2026-12-20T00:00:00.000Z', releaseNotes: 'Fixes', size: 1234 },
     });
 
-    ctx.updater.fire('download-progress', { bytesPerSecond: 1572864, percent: 42.456, transferred: 10, total: 20 });
+    ctx.updater.fire('download-progress', {
+      bytesPerSecond: 1572864,
+      percent: 42.456,
+      transferred: 10,
+      total: 20,
+    });
     expect(await state()).toMatchObject({
       status: 'downloading',
       progress: { bytesPerSecond: 1572864, percent: 42.456, transferred: 10, total: 20 },
@@ -72,7 +83,11 @@ describe('client events', () => {
     ctx.updater.fire('update-downloaded', release('1.5.0', 1234));
     const downloaded = await state();
     expect(downloaded.status).toBe('downloaded');
-    expect(downloaded.info).toEqual({ version: '1.5.0', releaseDate: '2026-12-20T00:00:00.000Z', releaseNotes: 'Fixes' });
+    expect(downloaded.info).toEqual({
+      version: '1.5.0',
+      releaseDate: '2026-12-20T00:00:00.000Z',
+      releaseNotes: 'Fixes',
+    });
 
     ctx.updater.fire('error', new Error('signature mismatch'));
     expect(await state()).toMatchObject({ status: 'error', error: 'signature mismatch' });
@@ -85,7 +100,12 @@ describe('client events', () => {
       {
         kind: 'broadcast',
         event: 'update.available',
-        payload: { version: '1.5.0', releaseDate: '2026-12-20T00:00:00.000Z', releaseNotes: 'Fixes', size: 1234 },
+        payload: {
+          version: '1.5.0',
+          releaseDate: '2026-12-20T00:00:00.000Z',
+          releaseNotes: 'Fixes',
+          size: 1234,
+        },
       },
       {
         kind: 'broadcast',
@@ -140,16 +160,16 @@ describe('commands', () => {
     expect(ctx.store.get().update).toMatchObject({ currentVersion: '1.4.0', latestVersion: '1.4.0' });
   });
 
-  it.each([
-    { message: 'No update check result returned' },
-    { message: 'feed unreachable' },
-  ])('a failed check ($message) is logged and rejects the page call', async ({ message }) => {
-    setup();
-    ctx.updater.nextCheck = new Error(message);
-    await expect(ctx.commands.invoke('update.checkForUpdates')).rejects.toThrow(message);
-    expect(logs('error')).toEqual([`failed to check for updates: ${message}`]);
-    expect(ctx.store.sets).toEqual([]);
-  });
+  it.each([{ message: 'No update check result returned' }, { message: 'feed unreachable' }])(
+    'a failed check ($message) is logged and rejects the page call',
+    async ({ message }) => {
+      setup();
+      ctx.updater.nextCheck = new Error(message);
+      await expect(ctx.commands.invoke('update.checkForUpdates')).rejects.toThrow(message);
+      expect(logs('error')).toEqual([`failed to check for updates: ${message}`]);
+      expect(ctx.store.sets).toEqual([]);
+    },
+  );
 
   it('local environment: no request reaches the feed; latest = current; "update.notAvailable"', async () => {
     const updates = setup({ APP_ENV: 'local' });
@@ -168,7 +188,11 @@ describe('commands', () => {
     await ctx.commands.invoke('update.installUpdate');
     expect(ctx.updater.downloads).toBe(0);
     expect(ctx.updater.installs).toEqual([]);
-    expect(logs('warn')).toEqual(['no update available to download', 'no update downloaded to install', 'no update downloaded to install']);
+    expect(logs('warn')).toEqual([
+      'no update available to download',
+      'no update downloaded to install',
+      'no update downloaded to install',
+    ]);
   });
 
   it('download when available, install when downloaded: not silent, run afterwards', async () => {
@@ -232,7 +256,10 @@ describe('start-up check', () => {
     ctx.updater.nextCheck = new Error('offline');
     updates.scheduleStartupUpdateCheck();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(logs('error')).toEqual(['failed to check for updates: offline', 'startup update check failed: offline']);
+    expect(logs('error')).toEqual([
+      'failed to check for updates: offline',
+      'startup update check failed: offline',
+    ]);
   });
 });
 
@@ -243,7 +270,11 @@ describe('over the simulated desktop', () => {
       ctx = createFakeContext({ platform });
       const updates = createUpdateService(ctx);
       updates.start();
-      expect(platform.control.updates.configuration()).toEqual({ autoDownload: false, autoInstallOnAppQuit: true, allowPrerelease: false });
+      expect(platform.control.updates.configuration()).toEqual({
+        autoDownload: false,
+        autoInstallOnAppQuit: true,
+        allowPrerelease: false,
+      });
       platform.control.updates.setFeed({ kind: 'newer', version: '1.5.0', size: 4096 });
 
       await updates.checkForUpdates();
@@ -262,7 +293,9 @@ describe('over the simulated desktop', () => {
         'update.downloaded',
       ]);
       expect(broadcasts()[1].payload).toMatchObject({ version: '1.5.0', size: 4096 });
-      expect(platform.control.updates.quitAndInstallCalls()).toEqual([{ isSilent: false, isForceRunAfter: true }]);
+      expect(platform.control.updates.quitAndInstallCalls()).toEqual([
+        { isSilent: false, isForceRunAfter: true },
+      ]);
       expect(platform.control.updates.installs()).toEqual([
         { version: '1.5.0', isSilent: false, isForceRunAfter: true, by: 'quitAndInstall' },
       ]);
@@ -297,7 +330,11 @@ describe('over the simulated desktop', () => {
       updates.start();
       platform.control.updates.setFeed({ kind: 'error', message: 'feed returned 500' });
       await expect(updates.checkForUpdates()).rejects.toThrow('feed returned 500');
-      expect(broadcasts().at(-1)).toEqual({ kind: 'broadcast', event: 'update.error', payload: 'feed returned 500' });
+      expect(broadcasts().at(-1)).toEqual({
+        kind: 'broadcast',
+        event: 'update.error',
+        payload: 'feed returned 500',
+      });
       expect(((await ctx.commands.invoke('update.getUpdateInfo')) as UpdateState).status).toBe('error');
     } finally {
       platform.control.dispose({ removeFolders: true });

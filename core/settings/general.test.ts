@@ -21,7 +21,9 @@ let core: Core | undefined;
 let platform: SimPlatform | undefined;
 const dirs: string[] = [];
 
-async function start(options: { env?: Record<string, string>; dark?: boolean; update?: () => Promise<ApiResult> } = {}) {
+async function start(
+  options: { env?: Record<string, string>; dark?: boolean; update?: () => Promise<ApiResult> } = {},
+) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-general-'));
   dirs.push(dir);
   const calls: unknown[][] = [];
@@ -65,8 +67,14 @@ describe('general settings', () => {
 
   it('renames the device only when the service accepts it', async () => {
     let accept = false;
-    const { core: c, platform: p, calls, state } = await start({
-      update: async () => (accept ? { ok: true, status: 200, data: null } : { ok: false, status: 422, error: 'HTTP 422' }),
+    const {
+      core: c,
+      platform: p,
+      calls,
+      state,
+    } = await start({
+      update: async () =>
+        accept ? { ok: true, status: 200, data: null } : { ok: false, status: 422, error: 'HTTP 422' },
     });
     expect(await p.control.invoke('generalSettings.updateDeviceName', 'Desk 2')).toBe(false);
     expect(calls).toEqual([]); // not enrolled: no request

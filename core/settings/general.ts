@@ -4,7 +4,8 @@ import type { ThemeSource } from '../platform/types.js';
 
 const THEMES: readonly ThemeSource[] = ['light', 'dark', 'system'];
 
-const systemTheme = (ctx: CoreContext): 'dark' | 'light' => (ctx.platform.theme.shouldUseDarkColors() ? 'dark' : 'light');
+const systemTheme = (ctx: CoreContext): 'dark' | 'light' =>
+  ctx.platform.theme.shouldUseDarkColors() ? 'dark' : 'light';
 
 export const registerGeneralSettingsHandlers: Registration = (ctx) => {
   const log = ctx.getLogger('general-settings.main');
@@ -21,7 +22,10 @@ export const registerGeneralSettingsHandlers: Registration = (ctx) => {
     log.debug('handling update device name request: %s', name);
     const held = store.get().activationSettings;
     if (!held || typeof name !== 'string') return false;
-    const result = await ctx.services.api.installation.update(held.installationId, { name, settings: { a: 1 } });
+    const result = await ctx.services.api.installation.update(held.installationId, {
+      name,
+      settings: { a: 1 },
+    });
     if (!result.ok) {
       log.error('failed to update device name: %s', result.error);
       return false;

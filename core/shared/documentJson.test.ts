@@ -18,11 +18,20 @@ describe('documentBytes', () => {
     ['members before and after the list', { before: 1, messages: [message('m'), message('n')], after: [] }],
     ['only an empty list', { messages: [] }],
     ['members JSON leaves out', { a: undefined, f: () => 1, messages: [message('m')], z: 1 }],
-    ['odd entries in the list', { messages: [undefined, null, 3, 'text', [1, 2], new Date(0), message('m')] }],
-    ['a date member and a nested object', { at: new Date(Date.UTC(2026, 0, 1)), nested: { deep: [1, { x: null }] }, messages: [] }],
+    [
+      'odd entries in the list',
+      { messages: [undefined, null, 3, 'text', [1, 2], new Date(0), message('m')] },
+    ],
+    [
+      'a date member and a nested object',
+      { at: new Date(Date.UTC(2026, 0, 1)), nested: { deep: [1, { x: null }] }, messages: [] },
+    ],
     ['integer-like keys', { 2: 'two', b: 'b', 1: 'one', messages: [message('m', { 10: 'x', a: 1 })] }],
     ['messages that is not a list', { messages: { not: 'a list' } }],
-    ['a message with an inherited member', { messages: [Object.assign(Object.create({ inherited: 1 }), message('m'))] }],
+    [
+      'a message with an inherited member',
+      { messages: [Object.assign(Object.create({ inherited: 1 }), message('m'))] },
+    ],
     ['not an object', 42],
     ['null', null],
   ];

@@ -129,7 +129,8 @@ export const ActivationAnswerSchema = ActivationSettingsSchema;
 export const HeartbeatAnswerSchema = ActivationSettingsSchema;
 
 /** Payload of a "…deleted" event: one id member. */
-export const deletedPayload = <K extends string>(key: K) => z.looseObject({ [key]: id } as Record<K, typeof id>);
+export const deletedPayload = <K extends string>(key: K) =>
+  z.looseObject({ [key]: id } as Record<K, typeof id>);
 
 export const InstallationEventSchema = z.looseObject({ installationId: id });
 export const LogLevelEventSchema = z.looseObject({
@@ -249,7 +250,11 @@ export function jsonDepth(value: unknown, limit: number = LIMITS.depth): number 
 }
 
 /** Why a value from outside is refused before any record check, or undefined when it may enter. */
-export function boundsProblem(value: unknown, maxBytes: number, maxDepth: number = LIMITS.depth): string | undefined {
+export function boundsProblem(
+  value: unknown,
+  maxBytes: number,
+  maxDepth: number = LIMITS.depth,
+): string | undefined {
   const depth = jsonDepth(value, maxDepth);
   if (depth > maxDepth) return `nested deeper than ${maxDepth} levels`;
   let size: number;
@@ -280,7 +285,12 @@ export function idOf(value: unknown): string {
 export type Warn = (message: string, ...args: unknown[]) => void;
 
 /** The record when it passes, else undefined after one warning naming its id and the reason. */
-export function checkRecord<T>(schema: z.ZodType<T>, value: unknown, kind: string, warn: Warn): T | undefined {
+export function checkRecord<T>(
+  schema: z.ZodType<T>,
+  value: unknown,
+  kind: string,
+  warn: Warn,
+): T | undefined {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   warn('dropping %s %s: %s', kind, idOf(value), describeIssues(result.error));
@@ -289,11 +299,16 @@ export function checkRecord<T>(schema: z.ZodType<T>, value: unknown, kind: strin
 
 /** A message whose unusable replies are left out (each with a warning); the message itself must pass. */
 export function checkMessage(value: unknown, warn: Warn): Message | undefined {
-  if (typeof value === 'object' && value !== null && Array.isArray((value as { replies?: unknown }).replies)) {
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    Array.isArray((value as { replies?: unknown }).replies)
+  ) {
     const record = value as { id?: unknown; replies: unknown[] };
     const replies = record.replies.filter((reply) => {
       const result = ReplySchema.safeParse(reply);
-      if (!result.success) warn('dropping reply %s of message %s: %s', idOf(reply), idOf(value), describeIssues(result.error));
+      if (!result.success)
+        warn('dropping reply %s of message %s: %s', idOf(reply), idOf(value), describeIssues(result.error));
       return result.success;
     });
     value = { ...record, replies: dedupeById(replies as Reply[]) };
@@ -318,7 +333,10 @@ export function checkList<T extends { id: string }>(
   if (!Array.isArray(data)) return undefined;
   const valid: T[] = [];
   for (const entry of data) {
-    const record = kind === 'message' ? (checkMessage(entry, warn) as T | undefined) : checkRecord(schema, entry, kind, warn);
+    const record =
+      kind === 'message'
+        ? (checkMessage(entry, warn) as T | undefined)
+        : checkRecord(schema, entry, kind, warn);
     if (record !== undefined) valid.push(record);
   }
   return dedupeById(valid);

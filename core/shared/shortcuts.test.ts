@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Shortcut } from './records.js';
-import { createSystemShortcutSeed, normalizeAccelerator, reservedShortcutName, resolveShortcuts, type ShortcutState } from './shortcuts.js';
+import {
+  createSystemShortcutSeed,
+  normalizeAccelerator,
+  reservedShortcutName,
+  resolveShortcuts,
+  type ShortcutState,
+} from './shortcuts.js';
 
 const service = (id: string, value: string, extra: Partial<Shortcut> = {}): Shortcut => ({
   id,
@@ -27,7 +33,15 @@ const custom = (id: string, value: string, extra: Partial<Shortcut> = {}): Short
 });
 const seed = createSystemShortcutSeed('2026-01-01T00:00:00.000Z');
 
-function state(parts: Partial<{ shortcuts: Shortcut[]; custom: Shortcut[]; deleted: unknown[]; overrides: Shortcut[]; system: Shortcut[] }>): ShortcutState {
+function state(
+  parts: Partial<{
+    shortcuts: Shortcut[];
+    custom: Shortcut[];
+    deleted: unknown[];
+    overrides: Shortcut[];
+    system: Shortcut[];
+  }>,
+): ShortcutState {
   return {
     shortcuts: parts.shortcuts ?? [],
     shortcutSettings: {
@@ -39,24 +53,36 @@ function state(parts: Partial<{ shortcuts: Shortcut[]; custom: Shortcut[]; delet
   };
 }
 
-const view = (list: Shortcut[]) => list.map((s) => `${s.id}=${s.value}${s.enabled ? '' : ' off'}${s.overwritten ? ' *' : ''}`);
+const view = (list: Shortcut[]) =>
+  list.map((s) => `${s.id}=${s.value}${s.enabled ? '' : ' off'}${s.overwritten ? ' *' : ''}`);
 
 describe('resolveShortcuts', () => {
   const cases: { name: string; input: ShortcutState; expected: string[] }[] = [
     { name: 'only the system seed', input: state({}), expected: ['system.toggleBanner=F10'] },
     {
       name: 'service, then system, then custom, each in stored order',
-      input: state({ shortcuts: [service('s2', 'CTRL+2'), service('s1', 'CTRL+1')], custom: [custom('c2', 'ALT+2'), custom('c1', 'ALT+1')] }),
+      input: state({
+        shortcuts: [service('s2', 'CTRL+2'), service('s1', 'CTRL+1')],
+        custom: [custom('c2', 'ALT+2'), custom('c1', 'ALT+1')],
+      }),
       expected: ['s2=CTRL+2', 's1=CTRL+1', 'system.toggleBanner=F10', 'c2=ALT+2', 'c1=ALT+1'],
     },
     {
       name: 'absent enabled counts as true; false stays false',
-      input: state({ shortcuts: [service('s1', 'CTRL+1', { enabled: undefined }), service('s2', 'CTRL+2', { enabled: false })] }),
+      input: state({
+        shortcuts: [
+          service('s1', 'CTRL+1', { enabled: undefined }),
+          service('s2', 'CTRL+2', { enabled: false }),
+        ],
+      }),
       expected: ['s1=CTRL+1', 's2=CTRL+2 off', 'system.toggleBanner=F10'],
     },
     {
       name: 'deletions drop service shortcuts, as records or bare ids',
-      input: state({ shortcuts: [service('s1', 'CTRL+1'), service('s2', 'CTRL+2'), service('s3', 'CTRL+3')], deleted: [{ id: 's1' }, 's3'] }),
+      input: state({
+        shortcuts: [service('s1', 'CTRL+1'), service('s2', 'CTRL+2'), service('s3', 'CTRL+3')],
+        deleted: [{ id: 's1' }, 's3'],
+      }),
       expected: ['s2=CTRL+2', 'system.toggleBanner=F10'],
     },
     {
@@ -78,12 +104,19 @@ describe('resolveShortcuts', () => {
     },
     {
       name: 'an override without enabled counts as enabled',
-      input: state({ shortcuts: [service('s1', 'CTRL+1', { enabled: false })], overrides: [service('s1', 'CTRL+1', { enabled: undefined })] }),
+      input: state({
+        shortcuts: [service('s1', 'CTRL+1', { enabled: false })],
+        overrides: [service('s1', 'CTRL+1', { enabled: undefined })],
+      }),
       expected: ['s1=CTRL+1 *', 'system.toggleBanner=F10'],
     },
     {
       name: 'a deleted shortcut stays hidden even with an override',
-      input: state({ shortcuts: [service('s1', 'CTRL+1')], deleted: [{ id: 's1' }], overrides: [service('s1', 'CTRL+9')] }),
+      input: state({
+        shortcuts: [service('s1', 'CTRL+1')],
+        deleted: [{ id: 's1' }],
+        overrides: [service('s1', 'CTRL+9')],
+      }),
       expected: ['system.toggleBanner=F10'],
     },
     {
@@ -94,7 +127,9 @@ describe('resolveShortcuts', () => {
     { name: 'an empty system list', input: state({ system: [] }), expected: [] },
     {
       name: 'unusable stored entries are passed over',
-      input: state({ shortcuts: [null, 'x', { id: 's1' }, service('s2', 'CTRL+2')] as unknown as Shortcut[] }),
+      input: state({
+        shortcuts: [null, 'x', { id: 's1' }, service('s2', 'CTRL+2')] as unknown as Shortcut[],
+      }),
       expected: ['s2=CTRL+2', 'system.toggleBanner=F10'],
     },
   ];
@@ -106,11 +141,27 @@ describe('resolveShortcuts', () => {
   it('overrides replace only the four members and leave the stored lists untouched', () => {
     const input = state({
       shortcuts: [service('s1', 'CTRL+1', { failedToRegister: true })],
-      overrides: [{ ...service('s1', 'CTRL+9'), message: 'mine', soundId: null, messageType: 'timer', organizationId: 'other' }],
+      overrides: [
+        {
+          ...service('s1', 'CTRL+9'),
+          message: 'mine',
+          soundId: null,
+          messageType: 'timer',
+          organizationId: 'other',
+        },
+      ],
     });
     const before = structuredClone(input);
     const [first] = resolveShortcuts(input);
-    expect(first).toMatchObject({ value: 'CTRL+9', message: 'mine', soundId: null, messageType: 'standard', organizationId: 'org', failedToRegister: true, overwritten: true });
+    expect(first).toMatchObject({
+      value: 'CTRL+9',
+      message: 'mine',
+      soundId: null,
+      messageType: 'standard',
+      organizationId: 'org',
+      failedToRegister: true,
+      overwritten: true,
+    });
     expect(input).toEqual(before);
     first.value = 'changed';
     expect(input.shortcuts[0].value).toBe('CTRL+1');

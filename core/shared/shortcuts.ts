@@ -64,7 +64,9 @@ export type ShortcutState = Pick<StateDocument, 'shortcuts' | 'shortcutSettings'
  * left as they are; every entry of the result is a copy.
  */
 export function resolveShortcuts(state: ShortcutState): Shortcut[] {
-  const settings: Partial<StateDocument['shortcutSettings']> = isRecord(state.shortcutSettings) ? state.shortcutSettings : {};
+  const settings: Partial<StateDocument['shortcutSettings']> = isRecord(state.shortcutSettings)
+    ? state.shortcutSettings
+    : {};
   const deleted = deletedIds(settings.deleted);
   const overrides = records(settings.overrides);
   const result: Shortcut[] = [];
@@ -108,7 +110,11 @@ export function normalizeAccelerator(text: string): string | undefined {
     .split('+')
     .map((part) => (part === 'OPT' ? 'ALT' : part));
 
-  const held = new Set(parts.filter((part): part is AcceleratorModifier => (ACCELERATOR_MODIFIERS as readonly string[]).includes(part)));
+  const held = new Set(
+    parts.filter((part): part is AcceleratorModifier =>
+      (ACCELERATOR_MODIFIERS as readonly string[]).includes(part),
+    ),
+  );
   const modifiers = ACCELERATOR_MODIFIERS.filter((modifier) => held.has(modifier));
   const key = parts.find((part) => part !== '' && !held.has(part as AcceleratorModifier));
   if (key === undefined) return undefined;

@@ -104,6 +104,10 @@ export interface StateDocument {
   replyTemplates: ReplyTemplate[];
 }
 
-type DeepPartial<T> = T extends (infer U)[] ? U[] : T extends object ? { [K in keyof T]?: DeepPartial<T[K]> | null } : T;
+type DeepPartial<T> = T extends (infer U)[]
+  ? U[]
+  : T extends object
+    ? { [K in keyof T]?: DeepPartial<T[K]> | null }
+    : T;
 /** A change for the store's `set`: merged by the fixed rule. */
 export type StatePatch = DeepPartial<StateDocument>;

@@ -43,7 +43,8 @@ export const registerShortcutHandlers: Registration = (ctx: CoreContext) => {
   const log = ctx.getLogger(SHORTCUTS_LOGGER);
   const settings = (): ShortcutSettings => ctx.store.get().shortcutSettings;
   const storeSettings = (patch: Partial<ShortcutSettings>) => ctx.store.set({ shortcutSettings: patch });
-  const find = (id: unknown) => (typeof id === 'string' ? resolveShortcuts(ctx.store.get()).find((entry) => entry.id === id) : undefined);
+  const find = (id: unknown) =>
+    typeof id === 'string' ? resolveShortcuts(ctx.store.get()).find((entry) => entry.id === id) : undefined;
 
   /** Runs the change, then a registration pass whatever happened. */
   function thenRegister<A extends unknown[], R>(change: (...args: A) => R): (...args: A) => R {
@@ -70,7 +71,10 @@ export const registerShortcutHandlers: Registration = (ctx: CoreContext) => {
       message: input.message,
       soundId: input.soundId ?? null,
       ...(state.activationSettings
-        ? { organizationId: state.activationSettings.organizationId, locationId: state.activationSettings.locationId }
+        ? {
+            organizationId: state.activationSettings.organizationId,
+            locationId: state.activationSettings.locationId,
+          }
         : {}),
       sound: null,
       local: true,
@@ -93,7 +97,12 @@ export const registerShortcutHandlers: Registration = (ctx: CoreContext) => {
       }
       const found = find(id);
       if (!found) return;
-      const record: Shortcut = { ...found, value: input.value, message: input.message, soundId: input.soundId ?? null };
+      const record: Shortcut = {
+        ...found,
+        value: input.value,
+        message: input.message,
+        soundId: input.soundId ?? null,
+      };
       const current = settings();
       if (record.overwritten) {
         storeSettings({ overrides: replaceById(current.overrides, record) });
@@ -129,7 +138,9 @@ export const registerShortcutHandlers: Registration = (ctx: CoreContext) => {
       const current = settings();
       const stored = typeof id === 'string' ? current.system.find((entry) => entry?.id === id) : undefined;
       if (!stored) return;
-      storeSettings({ system: replaceById(current.system, { ...stored, value: input.value, enabled: true }) });
+      storeSettings({
+        system: replaceById(current.system, { ...stored, value: input.value, enabled: true }),
+      });
     }),
   );
 
@@ -141,8 +152,14 @@ export const registerShortcutHandlers: Registration = (ctx: CoreContext) => {
       if (!found || found.system !== true) return { success: false, message: 'Shortcut not found' };
       if (typeof enabled !== 'boolean') return { success: false, message: 'Invalid value' };
       if (enabled) {
-        const clash = effective.find((entry) => entry.id !== found.id && entry.value === found.value && entry.enabled !== false);
-        if (clash) return { success: false, message: `The shortcut "${clash.value}" is already in use by another shortcut.` };
+        const clash = effective.find(
+          (entry) => entry.id !== found.id && entry.value === found.value && entry.enabled !== false,
+        );
+        if (clash)
+          return {
+            success: false,
+            message: `The shortcut "${clash.value}" is already in use by another shortcut.`,
+          };
       }
       const current = settings();
       const stored = current.system.find((entry) => entry?.id === found.id);
@@ -152,7 +169,12 @@ export const registerShortcutHandlers: Registration = (ctx: CoreContext) => {
   );
 
   ctx.commands.handle('shortcuts.reset', () => {
-    storeSettings({ deleted: [], custom: [], overrides: [], system: createSystemShortcutSeed(ctx.startedAtIso) });
+    storeSettings({
+      deleted: [],
+      custom: [],
+      overrides: [],
+      system: createSystemShortcutSeed(ctx.startedAtIso),
+    });
     registerShortcuts(ctx);
   });
 };

@@ -19,7 +19,9 @@ export function storeFailedToRegister(ctx: CoreContext, shortcut: Shortcut): voi
   const state = ctx.store.get();
   const failed = shortcut.failedToRegister === true;
   const mark = (list: Shortcut[]) =>
-    Array.isArray(list) ? list.map((record) => (record?.id === shortcut.id ? withFlag(record, failed) : record)) : list;
+    Array.isArray(list)
+      ? list.map((record) => (record?.id === shortcut.id ? withFlag(record, failed) : record))
+      : list;
   const settings = state.shortcutSettings;
   ctx.store.set({
     shortcuts: mark(state.shortcuts),
@@ -35,7 +37,9 @@ function tryRegister(ctx: CoreContext, shortcut: Shortcut): boolean {
   try {
     return ctx.platform.shortcuts.register(shortcut.value, () => {
       runShortcutAction(ctx, shortcut).catch((error: unknown) =>
-        ctx.getLogger(SHORTCUTS_LOGGER).error('shortcut action failed for shortcut id %s: %o', shortcut.id, error),
+        ctx
+          .getLogger(SHORTCUTS_LOGGER)
+          .error('shortcut action failed for shortcut id %s: %o', shortcut.id, error),
       );
     });
   } catch (_error) {
@@ -117,5 +121,6 @@ export async function runShortcutAction(ctx: CoreContext, shortcut: Shortcut): P
     log.warn('unable to create shortcut message: %s', shortcut.message);
     return;
   }
-  if (!storeCreatedMessage(ctx, result.data)) log.warn('device is not enrolled any more, shortcut message not stored');
+  if (!storeCreatedMessage(ctx, result.data))
+    log.warn('device is not enrolled any more, shortcut message not stored');
 }

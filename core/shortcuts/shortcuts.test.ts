@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../context.js';
-import { createTestContext, message, OWN_ID, refused, type TestContext } from '../messages/messages.testing.js';
+import {
+  createTestContext,
+  message,
+  OWN_ID,
+  refused,
+  type TestContext,
+} from '../messages/messages.testing.js';
 import type { Shortcut } from '../shared/records.js';
 import { registerShortcutHandlers } from './commands.js';
 import { registerShortcuts, runShortcutAction, storeFailedToRegister } from './registration.js';
@@ -8,7 +14,9 @@ import { registerShortcuts, runShortcutAction, storeFailedToRegister } from './r
 let t: TestContext;
 afterEach(() => t?.cleanup());
 
-const ok = <T>(data: T) => async (): Promise<ApiResult<T>> => ({ ok: true, status: 201, data });
+const ok =
+  <T>(data: T) =>
+  async (): Promise<ApiResult<T>> => ({ ok: true, status: 201, data });
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const svc = (id: string, value: string, extra: Partial<Shortcut> = {}): Shortcut => ({
   id,
@@ -52,9 +60,16 @@ describe('registerShortcuts', () => {
   });
 
   it('registers enabled shortcuts in effective order and skips disabled ones', () => {
-    setup([svc('s1', 'CTRL+1'), svc('s2', 'CTRL+2', { enabled: false }), svc('s3', 'CTRL+3', { enabled: undefined })], {
-      state: { shortcutSettings: { custom: [svc('c1', 'ALT+1', { local: true })] } },
-    });
+    setup(
+      [
+        svc('s1', 'CTRL+1'),
+        svc('s2', 'CTRL+2', { enabled: false }),
+        svc('s3', 'CTRL+3', { enabled: undefined }),
+      ],
+      {
+        state: { shortcutSettings: { custom: [svc('c1', 'ALT+1', { local: true })] } },
+      },
+    );
     registerShortcuts(t.ctx);
     expect(registered()).toEqual(['CTRL+1', 'CTRL+3', 'F10', 'ALT+1']);
   });
@@ -69,7 +84,9 @@ describe('registerShortcuts', () => {
   });
 
   it('a refused accelerator is marked, the others still register, and the mark goes once it registers', () => {
-    setup([svc('s1', 'CTRL+1'), svc('s2', 'CTRL+2')], { state: { shortcutSettings: { overrides: [svc('s2', 'CTRL+2', { overwritten: true })] } } });
+    setup([svc('s1', 'CTRL+1'), svc('s2', 'CTRL+2')], {
+      state: { shortcutSettings: { overrides: [svc('s2', 'CTRL+2', { overwritten: true })] } },
+    });
     t.shortcuts.refused.add('CTRL+2');
     registerShortcuts(t.ctx);
     expect(registered()).toEqual(['CTRL+1', 'F10']);
@@ -92,7 +109,9 @@ describe('registerShortcuts', () => {
     setup([svc('s1', 'CTRL+1')]);
     t.shortcuts.heldElsewhere.add('CTRL+1');
     registerShortcuts(t.ctx);
-    expect(t.lines('warn')[0]).toMatch(/^shortcut "%s" \(id: %s\) is already registered by another application\./);
+    expect(t.lines('warn')[0]).toMatch(
+      /^shortcut "%s" \(id: %s\) is already registered by another application\./,
+    );
     expect(state().shortcuts[0].failedToRegister).toBe(true);
   });
 
@@ -119,12 +138,22 @@ describe('registerShortcuts', () => {
 
   it('storeFailedToRegister writes every list once and leaves deleted alone', () => {
     setup([svc('x', 'F1')], {
-      state: { shortcutSettings: { custom: [svc('x', 'F1')], overrides: [svc('x', 'F1'), svc('y', 'F2')], deleted: [svc('x', 'F1')] } },
+      state: {
+        shortcutSettings: {
+          custom: [svc('x', 'F1')],
+          overrides: [svc('x', 'F1'), svc('y', 'F2')],
+          deleted: [svc('x', 'F1')],
+        },
+      },
     });
     storeFailedToRegister(t.ctx, { ...svc('x', 'F1'), failedToRegister: true });
     expect(t.broadcasts).toHaveLength(1);
     const s = state();
-    expect([s.shortcuts[0], s.shortcutSettings.custom[0], s.shortcutSettings.overrides[0]].map((r) => r.failedToRegister)).toEqual([true, true, true]);
+    expect(
+      [s.shortcuts[0], s.shortcutSettings.custom[0], s.shortcutSettings.overrides[0]].map(
+        (r) => r.failedToRegister,
+      ),
+    ).toEqual([true, true, true]);
     expect(s.shortcutSettings.overrides[1].failedToRegister).toBeUndefined();
     expect((s.shortcutSettings.deleted[0] as Shortcut).failedToRegister).toBeUndefined();
   });
@@ -156,7 +185,12 @@ describe('runShortcutAction', () => {
     registerShortcuts(t.ctx);
     t.shortcuts.press('CTRL+1');
     await settle();
-    expect(t.serviceCalls).toEqual([{ name: 'createMessage', args: [{ soundId: 'snd', content: 'text s1', type: 'timer', priority: 'standard' }] }]);
+    expect(t.serviceCalls).toEqual([
+      {
+        name: 'createMessage',
+        args: [{ soundId: 'snd', content: 'text s1', type: 'timer', priority: 'standard' }],
+      },
+    ]);
     expect(state().messages.map((m) => [m.id, m.ignored])).toEqual([['created', false]]);
     expect(t.banner.calls).toEqual(['show']);
     expect(t.banner.sent.map((e) => e.event)).toEqual(['banner.play-sound']);
@@ -166,12 +200,20 @@ describe('runShortcutAction', () => {
   it('a custom shortcut’s message has no type', async () => {
     setup();
     t.service.createMessage = ok(message({ installationId: OWN_ID }));
-    await runShortcutAction(t.ctx, { id: 'custom-1', value: 'ALT+1', message: 'Hi', soundId: null, local: true });
+    await runShortcutAction(t.ctx, {
+      id: 'custom-1',
+      value: 'ALT+1',
+      message: 'Hi',
+      soundId: null,
+      local: true,
+    });
     expect(t.serviceCalls[0].args[0]).toEqual({ soundId: null, content: 'Hi', priority: 'standard' });
   });
 
   it('a message the filters ignore is stored without banner or sound', async () => {
-    setup([], { state: { messagingSettings: { alwaysShowFromDevice: false, ignoreMessagesWithoutRecipient: true } } });
+    setup([], {
+      state: { messagingSettings: { alwaysShowFromDevice: false, ignoreMessagesWithoutRecipient: true } },
+    });
     t.service.createMessage = ok(message({ installationId: OWN_ID, recipientId: null }));
     await runShortcutAction(t.ctx, svc('s1', 'CTRL+1'));
     expect(state().messages).toHaveLength(1);
@@ -222,21 +264,34 @@ describe('shortcut commands', () => {
     } finally {
       now.mockRestore();
     }
-    expect(state().shortcutSettings.custom.map((s) => s.id)).toEqual(['custom-1767225600000', 'custom-1767225600001']);
+    expect(state().shortcutSettings.custom.map((s) => s.id)).toEqual([
+      'custom-1767225600000',
+      'custom-1767225600001',
+    ]);
   });
 
   it('update: a service shortcut gets an override; a second update replaces it; the service list stays', async () => {
     setup([svc('s1', 'CTRL+1')]);
     await invoke('shortcuts.updateMessageShortcut', 's1', { value: 'CTRL+2', message: 'new', soundId: null });
-    await invoke('shortcuts.updateMessageShortcut', 's1', { value: 'CTRL+3', message: 'newer', soundId: null });
-    expect(state().shortcutSettings.overrides.map((o) => [o.id, o.value, o.overwritten])).toEqual([['s1', 'CTRL+3', true]]);
+    await invoke('shortcuts.updateMessageShortcut', 's1', {
+      value: 'CTRL+3',
+      message: 'newer',
+      soundId: null,
+    });
+    expect(state().shortcutSettings.overrides.map((o) => [o.id, o.value, o.overwritten])).toEqual([
+      ['s1', 'CTRL+3', true],
+    ]);
     expect(state().shortcuts[0].value).toBe('CTRL+1');
     expect(registered()).toEqual(['CTRL+3', 'F10']);
   });
 
   it('update: the override still wins after the service changes the shortcut', async () => {
     setup([svc('s1', 'CTRL+1')]);
-    await invoke('shortcuts.updateMessageShortcut', 's1', { value: 'CTRL+2', message: 'mine', soundId: null });
+    await invoke('shortcuts.updateMessageShortcut', 's1', {
+      value: 'CTRL+2',
+      message: 'mine',
+      soundId: null,
+    });
     t.ctx.store.set({ shortcuts: [svc('s1', 'CTRL+7', { message: 'service' })] });
     registerShortcuts(t.ctx);
     expect(registered()).toEqual(['CTRL+2', 'F10']);
@@ -247,8 +302,14 @@ describe('shortcut commands', () => {
     await invoke('shortcuts.addMessageShortcut', { value: 'ALT+1', message: 'a', soundId: null });
     const id = state().shortcutSettings.custom[0].id;
     await invoke('shortcuts.updateMessageShortcut', id, { value: 'ALT+2', message: 'b', soundId: 's' });
-    expect(state().shortcutSettings.custom.map((c) => [c.value, c.message, c.soundId])).toEqual([['ALT+2', 'b', 's']]);
-    await invoke('shortcuts.updateMessageShortcut', 'system.toggleBanner', { value: 'F9', message: 'x', soundId: null });
+    expect(state().shortcutSettings.custom.map((c) => [c.value, c.message, c.soundId])).toEqual([
+      ['ALT+2', 'b', 's'],
+    ]);
+    await invoke('shortcuts.updateMessageShortcut', 'system.toggleBanner', {
+      value: 'F9',
+      message: 'x',
+      soundId: null,
+    });
     expect(state().shortcutSettings.system[0].value).toBe('F10');
     expect(state().shortcutSettings.overrides).toEqual([]);
   });
@@ -278,9 +339,17 @@ describe('shortcut commands', () => {
 
   it('toggle system: refusals and success', async () => {
     setup([svc('s1', 'F10')]);
-    expect(await invoke('shortcuts.toggleSystemShortcut', 's1', false)).toEqual({ success: false, message: 'Shortcut not found' });
-    expect(await invoke('shortcuts.toggleSystemShortcut', 'nope', false)).toEqual({ success: false, message: 'Shortcut not found' });
-    expect(await invoke('shortcuts.toggleSystemShortcut', 'system.toggleBanner', false)).toEqual({ success: true });
+    expect(await invoke('shortcuts.toggleSystemShortcut', 's1', false)).toEqual({
+      success: false,
+      message: 'Shortcut not found',
+    });
+    expect(await invoke('shortcuts.toggleSystemShortcut', 'nope', false)).toEqual({
+      success: false,
+      message: 'Shortcut not found',
+    });
+    expect(await invoke('shortcuts.toggleSystemShortcut', 'system.toggleBanner', false)).toEqual({
+      success: true,
+    });
     expect(state().shortcutSettings.system[0].enabled).toBe(false);
     expect(await invoke('shortcuts.toggleSystemShortcut', 'system.toggleBanner', true)).toEqual({
       success: false,
@@ -288,7 +357,9 @@ describe('shortcut commands', () => {
     });
     expect(state().shortcutSettings.system[0].enabled).toBe(false);
     await invoke('shortcuts.removeMessageShortcut', 's1');
-    expect(await invoke('shortcuts.toggleSystemShortcut', 'system.toggleBanner', true)).toEqual({ success: true });
+    expect(await invoke('shortcuts.toggleSystemShortcut', 'system.toggleBanner', true)).toEqual({
+      success: true,
+    });
     expect(registered()).toEqual(['F10']);
   });
 
@@ -301,7 +372,14 @@ describe('shortcut commands', () => {
       custom: [],
       deleted: [],
       overrides: [],
-      system: [expect.objectContaining({ id: 'system.toggleBanner', value: 'F10', enabled: true, createdAt: t.ctx.startedAtIso })],
+      system: [
+        expect.objectContaining({
+          id: 'system.toggleBanner',
+          value: 'F10',
+          enabled: true,
+          createdAt: t.ctx.startedAtIso,
+        }),
+      ],
     });
     expect(state().shortcuts[0].value).toBe('CTRL+1');
     expect(registered()).toEqual(['CTRL+1', 'F10']);

@@ -24,7 +24,12 @@ describe('mergeSettings', () => {
     ['record kept against a list', record, [1], record],
     ['record kept against a number', record, 5, record],
     ['only existing keys change', record, { a: 2, unknown: 1 }, { a: 2, b: 'x', nested: { c: true } }],
-    ['nested record merged key by key', record, { nested: { c: false, d: 1 } }, { a: 1, b: 'x', nested: { c: false } }],
+    [
+      'nested record merged key by key',
+      record,
+      { nested: { c: false, d: 1 } },
+      { a: 1, b: 'x', nested: { c: false } },
+    ],
     ['null value leaves the field', record, { a: null }, record],
     ['empty patch keeps everything', record, {}, record],
     // rule 5: scalars take a patch of the same type only
@@ -48,13 +53,18 @@ describe('mergeSettings', () => {
   });
 
   it('keeps unread members of records inside a replaced list', () => {
-    const merged = mergeSettings({ messages: [] as unknown[] }, { messages: [{ id: '1', extra: { deep: true } }] });
+    const merged = mergeSettings(
+      { messages: [] as unknown[] },
+      { messages: [{ id: '1', extra: { deep: true } }] },
+    );
     expect(merged.messages).toEqual([{ id: '1', extra: { deep: true } }]);
   });
 
   it('merges an enrolled activation record only over the keys it has', () => {
     const base = { activationSettings: { installationId: 'i1', apiKey: 'k1', channelId: 'c', name: 'Desk' } };
-    const patch = { activationSettings: { installationId: 'i1', apiKey: null, name: 'Front desk', newMember: 'x' } };
+    const patch = {
+      activationSettings: { installationId: 'i1', apiKey: null, name: 'Front desk', newMember: 'x' },
+    };
     expect(mergeSettings(base, patch)).toEqual({
       activationSettings: { installationId: 'i1', apiKey: 'k1', channelId: 'c', name: 'Front desk' },
     });

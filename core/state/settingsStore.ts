@@ -44,7 +44,10 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     try {
       return validateStoredDocument(stored, options.createDefaults(), options.warn);
     } catch (error) {
-      options.warn('stored settings could not be repaired, using defaults: %s', error instanceof Error ? error.message : String(error));
+      options.warn(
+        'stored settings could not be repaired, using defaults: %s',
+        error instanceof Error ? error.message : String(error),
+      );
       return options.createDefaults();
     }
   }

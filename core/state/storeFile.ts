@@ -88,7 +88,8 @@ function removeLeftovers(filePath: string, warn: StoreWarn): void {
       if (fresh && pid === undefined) continue;
       fs.unlinkSync(full);
     } catch (error) {
-      if (errorCode(error) !== 'ENOENT') warn('could not remove the leftover temporary file %s: %s', full, errorText(error));
+      if (errorCode(error) !== 'ENOENT')
+        warn('could not remove the leftover temporary file %s: %s', full, errorText(error));
     }
   }
 }
@@ -106,7 +107,8 @@ function writeAll(fd: number, data: Buffer): void {
 /** The temporary file must hold exactly `data` before it may replace the store. */
 function verify(fd: number, data: Buffer): void {
   const size = fs.fstatSync(fd).size;
-  if (size !== data.length) throw new Error(`incomplete write: ${size} of ${data.length} bytes reached the disk`);
+  if (size !== data.length)
+    throw new Error(`incomplete write: ${size} of ${data.length} bytes reached the disk`);
   const back = Buffer.allocUnsafe(data.length);
   let offset = 0;
   while (offset < back.length) {
@@ -114,7 +116,8 @@ function verify(fd: number, data: Buffer): void {
     if (read <= 0) break;
     offset += read;
   }
-  if (offset !== data.length || !back.equals(data)) throw new Error('the written file does not read back as written');
+  if (offset !== data.length || !back.equals(data))
+    throw new Error('the written file does not read back as written');
 }
 
 /** The file's bytes for a value: `{"default": value}` as `JSON.stringify` writes it. */
@@ -123,7 +126,11 @@ export type StoreEncode = (value: unknown) => Buffer;
 const encodeJson: StoreEncode = (value) => Buffer.from(JSON.stringify({ default: value }), 'utf8');
 
 /** `encode` may be faster than the default; it must give the same bytes, so the file reads the same whoever wrote it. */
-export function openStoreFile(filePath: string, warn: StoreWarn, encode: StoreEncode = encodeJson): StoreFile {
+export function openStoreFile(
+  filePath: string,
+  warn: StoreWarn,
+  encode: StoreEncode = encodeJson,
+): StoreFile {
   // Set when the file exists but cannot be read: it may hold the only copy of the user's
   // document, so this run leaves it alone and works from memory.
   let untouchable = false;
@@ -140,7 +147,12 @@ export function openStoreFile(filePath: string, warn: StoreWarn, encode: StoreEn
       warn('store file %s could not be used (%s); kept as %s', filePath, reason, path.basename(target));
     } catch (error) {
       untouchable = true;
-      warn('store file %s could not be used (%s) nor moved aside (%s); it is left as it is for this run', filePath, reason, errorText(error));
+      warn(
+        'store file %s could not be used (%s) nor moved aside (%s); it is left as it is for this run',
+        filePath,
+        reason,
+        errorText(error),
+      );
     }
   }
 
@@ -199,7 +211,11 @@ export function openStoreFile(filePath: string, warn: StoreWarn, encode: StoreEn
         if (errorCode(error) === 'ENOENT') return undefined;
         if (untouchable) return undefined;
         untouchable = true;
-        warn('store file %s could not be read (%s); running on defaults and leaving the file as it is for this run', filePath, errorText(error));
+        warn(
+          'store file %s could not be read (%s); running on defaults and leaving the file as it is for this run',
+          filePath,
+          errorText(error),
+        );
         return undefined;
       }
       let parsed: unknown;
@@ -250,7 +266,11 @@ export function openStoreFile(filePath: string, warn: StoreWarn, encode: StoreEn
           failing.count++;
         } else {
           failing = { code, count: (failing?.count ?? 0) + 1 };
-          warn('failed to write store file %s, keeping the document in memory until the next write: %s', filePath, errorText(error));
+          warn(
+            'failed to write store file %s, keeping the document in memory until the next write: %s',
+            filePath,
+            errorText(error),
+          );
         }
         return false;
       }

@@ -12,7 +12,14 @@ import { createSettingsStore } from './settingsStore.js';
 
 const STARTED = '2026-12-23T08:00:00.000Z';
 // The members a stored message must have to be kept.
-const MESSAGE = { type: 'standard', priority: 'standard', soundId: null, installationId: 'i2', createdAt: STARTED, replies: [] };
+const MESSAGE = {
+  type: 'standard',
+  priority: 'standard',
+  soundId: null,
+  installationId: 'i2',
+  createdAt: STARTED,
+  replies: [],
+};
 let dir: string;
 
 beforeEach(() => {
@@ -51,9 +58,25 @@ describe('defaults', () => {
     const platform = createFakePlatform({ dark: true, languages: ['es-MX', 'es'] });
     const state = createDefaultState(platform, { APP_URL: 'https://service.test' }, '2.0.0', STARTED);
     expect(Object.keys(state)).toEqual([
-      'appState', 'appUrl', 'availableDisplays', 'healthState', 'pusherState', 'logLevel', 'update',
-      'activationSettings', 'bannerSettings', 'generalSettings', 'messagingSettings', 'shortcutSettings',
-      'windowSettings', 'messages', 'messageTemplates', 'shortcuts', 'sounds', 'recipients', 'replyTemplates',
+      'appState',
+      'appUrl',
+      'availableDisplays',
+      'healthState',
+      'pusherState',
+      'logLevel',
+      'update',
+      'activationSettings',
+      'bannerSettings',
+      'generalSettings',
+      'messagingSettings',
+      'shortcutSettings',
+      'windowSettings',
+      'messages',
+      'messageTemplates',
+      'shortcuts',
+      'sounds',
+      'recipients',
+      'replyTemplates',
     ]);
     expect(state).toMatchObject({
       appState: 'initializing',
@@ -63,15 +86,34 @@ describe('defaults', () => {
       logLevel: 'warn',
       update: { currentVersion: '2.0.0', latestVersion: null, lastCheck: null },
       activationSettings: null,
-      generalSettings: { autoUpdate: false, theme: 'system', actualTheme: 'dark', language: 'es', startAtLogin: false },
-      messagingSettings: { alwaysShowFromDevice: true, ignoreMessagesWithoutRecipient: false, ignoredRecipients: [] },
+      generalSettings: {
+        autoUpdate: false,
+        theme: 'system',
+        actualTheme: 'dark',
+        language: 'es',
+        startAtLogin: false,
+      },
+      messagingSettings: {
+        alwaysShowFromDevice: true,
+        ignoreMessagesWithoutRecipient: false,
+        ignoredRecipients: [],
+      },
     });
     expect(state.availableDisplays.map((d) => [d.id, d.label, d.primary])).toEqual([
       [1, 'Built-in', true],
       [2, 'Display (2)', false],
     ]);
     expect(state.bannerSettings).toEqual({
-      display: { id: 1, label: 'Built-in', x: 0, y: 0, width: 1920, height: 1080, scaleFactor: 1, primary: true },
+      display: {
+        id: 1,
+        label: 'Built-in',
+        x: 0,
+        y: 0,
+        width: 1920,
+        height: 1080,
+        scaleFactor: 1,
+        primary: true,
+      },
       preferredDisplay: 1,
       detectInvasiveWindows: false,
       resizeInvasiveWindows: false,
@@ -102,9 +144,19 @@ describe('defaults', () => {
       overrides: [],
       system: [
         {
-          id: 'system.toggleBanner', value: 'F10', message: 'Toggle Banner', messageType: 'standard', soundId: null,
-          sound: null, system: true, local: true, enabled: true, organizationId: 'local', locationId: 'local',
-          createdAt: STARTED, updatedAt: STARTED,
+          id: 'system.toggleBanner',
+          value: 'F10',
+          message: 'Toggle Banner',
+          messageType: 'standard',
+          soundId: null,
+          sound: null,
+          system: true,
+          local: true,
+          enabled: true,
+          organizationId: 'local',
+          locationId: 'local',
+          createdAt: STARTED,
+          updatedAt: STARTED,
         },
       ],
     });
@@ -150,7 +202,12 @@ describe('SettingsStore', () => {
   });
 
   it('repairs a stored document against the defaults and writes the repair back', () => {
-    const stored = createDefaultState(createFakePlatform(), { APP_URL: 'https://old.test' }, '1.0.0', STARTED) as unknown as Record<string, unknown>;
+    const stored = createDefaultState(
+      createFakePlatform(),
+      { APP_URL: 'https://old.test' },
+      '1.0.0',
+      STARTED,
+    ) as unknown as Record<string, unknown>;
     const banner = stored.bannerSettings as Record<string, unknown>;
     delete banner.timerStyle;
     banner.hoverSensitivity = '35';
@@ -206,11 +263,7 @@ describe('SettingsStore', () => {
     expect(after.bannerSettings.fontFamily).toBe('Geist');
     expect(readFile().default.bannerSettings.fontSize).toBe('large');
 
-    const ignored: unknown[] = [
-      { healthState: 5 },
-      { activationSettings: null },
-      { notAField: true },
-    ];
+    const ignored: unknown[] = [{ healthState: 5 }, { activationSettings: null }, { notAField: true }];
     for (const patch of ignored) store.set(patch as never);
     expect(store.get()).toEqual(after);
     expect(broadcasts.map((b) => b.event)).toEqual(Array(4).fill('app.settingsUpdated'));
@@ -228,7 +281,14 @@ describe('SettingsStore', () => {
 
   it('stores activation whole when not enrolled, then only merges known keys', () => {
     const { store } = makeStore();
-    const activation = { installationId: 'i1', apiKey: 'k', channelId: 'a|b|c|d', name: 'Desk', organizationId: 'o', locationId: 'l' };
+    const activation = {
+      installationId: 'i1',
+      apiKey: 'k',
+      channelId: 'a|b|c|d',
+      name: 'Desk',
+      organizationId: 'o',
+      locationId: 'l',
+    };
     store.set({ activationSettings: activation });
     store.set({ activationSettings: { name: 'Front', apiKey: null, brandNew: 1 } as never });
     expect(store.get().activationSettings).toEqual({ ...activation, name: 'Front' });
@@ -249,7 +309,11 @@ describe('SettingsStore', () => {
     store.clear();
     expect(broadcasts).toEqual([]);
     expect(store.get()).not.toBe(before);
-    expect(store.get()).toMatchObject({ appState: 'initializing', healthState: 'unknown', activationSettings: null });
+    expect(store.get()).toMatchObject({
+      appState: 'initializing',
+      healthState: 'unknown',
+      activationSettings: null,
+    });
     expect(readFile().default.appState).toBe('initializing');
   });
 
@@ -262,7 +326,13 @@ describe('SettingsStore', () => {
       createDefaults: () => {
         calls++;
         const state = createDefaultState(platform, { APP_URL: 'x' }, '1', STARTED);
-        if (calls === 1) Object.defineProperty(state, 'appState', { get: () => { throw new Error('broken'); }, enumerable: true });
+        if (calls === 1)
+          Object.defineProperty(state, 'appState', {
+            get: () => {
+              throw new Error('broken');
+            },
+            enumerable: true,
+          });
         return state as StateDocument;
       },
       broadcast: () => {},
@@ -351,24 +421,30 @@ describe('the store file under faults', () => {
     }) as never);
   }
 
-  describe.each(['EACCES', 'EPERM', 'EIO', 'EISDIR', 'EMFILE'])('a file that exists but cannot be read (%s)', (code) => {
-    it('runs on defaults in memory and never writes the file for the rest of the run', () => {
-      writeStored({ ...createDefaultState(createFakePlatform(), { APP_URL: 'x' }, '1', STARTED), appState: 'activated' });
-      const before = fs.readFileSync(settingsPath());
-      failFor('readFileSync', code);
-      const { store, warnings, broadcasts } = makeStore();
-      expect(store.get().appState).toBe('initializing');
-      store.set({ appState: 'activated', healthState: 'healthy' });
-      expect(store.get()).toMatchObject({ appState: 'activated', healthState: 'healthy' });
-      expect(broadcasts).toHaveLength(1);
-      store.clear();
-      vi.restoreAllMocks();
-      expect(fs.readFileSync(settingsPath()).equals(before)).toBe(true);
-      expect(fs.readdirSync(dir)).toEqual(['settings.json']);
-      expect(warnings).toHaveLength(1);
-      expect(warnings[0]).toMatch(/could not be read .*leaving the file as it is/);
-    });
-  });
+  describe.each(['EACCES', 'EPERM', 'EIO', 'EISDIR', 'EMFILE'])(
+    'a file that exists but cannot be read (%s)',
+    (code) => {
+      it('runs on defaults in memory and never writes the file for the rest of the run', () => {
+        writeStored({
+          ...createDefaultState(createFakePlatform(), { APP_URL: 'x' }, '1', STARTED),
+          appState: 'activated',
+        });
+        const before = fs.readFileSync(settingsPath());
+        failFor('readFileSync', code);
+        const { store, warnings, broadcasts } = makeStore();
+        expect(store.get().appState).toBe('initializing');
+        store.set({ appState: 'activated', healthState: 'healthy' });
+        expect(store.get()).toMatchObject({ appState: 'activated', healthState: 'healthy' });
+        expect(broadcasts).toHaveLength(1);
+        store.clear();
+        vi.restoreAllMocks();
+        expect(fs.readFileSync(settingsPath()).equals(before)).toBe(true);
+        expect(fs.readdirSync(dir)).toEqual(['settings.json']);
+        expect(warnings).toHaveLength(1);
+        expect(warnings[0]).toMatch(/could not be read .*leaving the file as it is/);
+      });
+    },
+  );
 
   it('leaves a directory standing where the file should be', () => {
     fs.mkdirSync(path.join(settingsPath(), 'inside'), { recursive: true });
@@ -396,39 +472,63 @@ describe('the store file under faults', () => {
 
   // Each fault strikes the write of the second document; the first must survive it whole.
   const faults: [string, () => void][] = [
-    ['the disk fills halfway through', () => {
-      const write = fs.writeSync.bind(fs) as (...args: unknown[]) => number;
-      let calls = 0;
-      vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buffer: Buffer, offset: number, length: number, position: number) => {
-        if (++calls > 1) throw errno('ENOSPC');
-        return write(fd, buffer, offset, Math.floor(length / 2), position);
-      }) as never);
-    }],
-    ['the system takes no more bytes', () => {
-      vi.spyOn(fs, 'writeSync').mockReturnValue(0);
-    }],
-    ['the data cannot be flushed', () => {
-      vi.spyOn(fs, 'fsyncSync').mockImplementation(() => {
-        throw errno('EIO');
-      });
-    }],
-    ['less reaches the file than was written', () => {
-      const fstat = fs.fstatSync.bind(fs);
-      vi.spyOn(fs, 'fstatSync').mockImplementation(((fd: number) => ({ ...fstat(fd), size: 10 })) as never);
-    }],
-    ['the file reads back different', () => {
-      const read = fs.readSync.bind(fs) as (...args: unknown[]) => number;
-      vi.spyOn(fs, 'readSync').mockImplementation(((fd: number, buffer: Buffer, ...rest: unknown[]) => {
-        const count = read(fd, buffer, ...rest);
-        buffer[0] = 0x20;
-        return count;
-      }) as never);
-    }],
-    ['the rename fails', () => {
-      vi.spyOn(fs, 'renameSync').mockImplementation(() => {
-        throw errno('EXDEV');
-      });
-    }],
+    [
+      'the disk fills halfway through',
+      () => {
+        const write = fs.writeSync.bind(fs) as (...args: unknown[]) => number;
+        let calls = 0;
+        vi.spyOn(fs, 'writeSync').mockImplementation(((
+          fd: number,
+          buffer: Buffer,
+          offset: number,
+          length: number,
+          position: number,
+        ) => {
+          if (++calls > 1) throw errno('ENOSPC');
+          return write(fd, buffer, offset, Math.floor(length / 2), position);
+        }) as never);
+      },
+    ],
+    [
+      'the system takes no more bytes',
+      () => {
+        vi.spyOn(fs, 'writeSync').mockReturnValue(0);
+      },
+    ],
+    [
+      'the data cannot be flushed',
+      () => {
+        vi.spyOn(fs, 'fsyncSync').mockImplementation(() => {
+          throw errno('EIO');
+        });
+      },
+    ],
+    [
+      'less reaches the file than was written',
+      () => {
+        const fstat = fs.fstatSync.bind(fs);
+        vi.spyOn(fs, 'fstatSync').mockImplementation(((fd: number) => ({ ...fstat(fd), size: 10 })) as never);
+      },
+    ],
+    [
+      'the file reads back different',
+      () => {
+        const read = fs.readSync.bind(fs) as (...args: unknown[]) => number;
+        vi.spyOn(fs, 'readSync').mockImplementation(((fd: number, buffer: Buffer, ...rest: unknown[]) => {
+          const count = read(fd, buffer, ...rest);
+          buffer[0] = 0x20;
+          return count;
+        }) as never);
+      },
+    ],
+    [
+      'the rename fails',
+      () => {
+        vi.spyOn(fs, 'renameSync').mockImplementation(() => {
+          throw errno('EXDEV');
+        });
+      },
+    ],
   ];
 
   it.each(faults)('keeps the previous file whole and the document in memory when %s', (_name, strike) => {
@@ -443,7 +543,9 @@ describe('the store file under faults', () => {
     expect(fs.readdirSync(dir)).toEqual(['settings.json']);
     expect(store.get().messages).toEqual([{ id: 'three', content: 'third' }]);
     // one warning for the run of failures
-    expect(warnings).toEqual([expect.stringMatching(/^failed to write store file .*keeping the document in memory/)]);
+    expect(warnings).toEqual([
+      expect.stringMatching(/^failed to write store file .*keeping the document in memory/),
+    ]);
 
     store.set({ healthState: 'healthy' });
     expect(readFile()).toEqual({ default: JSON.parse(JSON.stringify(store.get())) });
@@ -452,10 +554,17 @@ describe('the store file under faults', () => {
 
   it('completes a write that the system takes in small pieces', () => {
     const write = fs.writeSync.bind(fs) as (...args: unknown[]) => number;
-    vi.spyOn(fs, 'writeSync').mockImplementation(((fd: number, buffer: Buffer, offset: number, length: number, position: number) =>
-      write(fd, buffer, offset, Math.min(length, 1000), position)) as never);
+    vi.spyOn(fs, 'writeSync').mockImplementation(((
+      fd: number,
+      buffer: Buffer,
+      offset: number,
+      length: number,
+      position: number,
+    ) => write(fd, buffer, offset, Math.min(length, 1000), position)) as never);
     const { store, warnings } = makeStore();
-    store.set({ messages: Array.from({ length: 50 }, (_, i) => ({ id: `m${i}`, content: 'x'.repeat(100) })) as never });
+    store.set({
+      messages: Array.from({ length: 50 }, (_, i) => ({ id: `m${i}`, content: 'x'.repeat(100) })) as never,
+    });
     vi.restoreAllMocks();
     expect(readFile()).toEqual({ default: JSON.parse(JSON.stringify(store.get())) });
     expect(warnings).toEqual([]);
@@ -509,7 +618,12 @@ describe('the store file under faults', () => {
       if (age === 'old') fs.utimesSync(path.join(dir, name), old, old);
     }
     const { warnings } = makeStore();
-    expect(fs.readdirSync(dir).sort()).toEqual(files.filter(([, , kept]) => kept).map(([name]) => name).sort());
+    expect(fs.readdirSync(dir).sort()).toEqual(
+      files
+        .filter(([, , kept]) => kept)
+        .map(([name]) => name)
+        .sort(),
+    );
     expect(warnings).toEqual([]);
   });
 });
@@ -541,8 +655,16 @@ describe('writes that wait', () => {
   });
 
   it.each([
-    ['flush writes the waiting change at once', (store: ReturnType<typeof makeStore>['store']) => store.flush(), ['a']],
-    ['clear writes the defaults and drops the waiting change', (store: ReturnType<typeof makeStore>['store']) => store.clear(), []],
+    [
+      'flush writes the waiting change at once',
+      (store: ReturnType<typeof makeStore>['store']) => store.flush(),
+      ['a'],
+    ],
+    [
+      'clear writes the defaults and drops the waiting change',
+      (store: ReturnType<typeof makeStore>['store']) => store.clear(),
+      [],
+    ],
   ])('%s', (_name, act, expected) => {
     vi.useFakeTimers();
     try {

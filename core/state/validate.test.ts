@@ -10,7 +10,14 @@ import { createDefaultState } from './defaults.js';
 import { createSettingsStore } from './settingsStore.js';
 
 const STARTED = '2026-12-23T08:00:00.000Z';
-const ACTIVATION = { installationId: 'i1', apiKey: 'stored-secret-key', channelId: 'mt1|key|loc.1|localhost', name: 'Desk', organizationId: 'o', locationId: 'l' };
+const ACTIVATION = {
+  installationId: 'i1',
+  apiKey: 'stored-secret-key',
+  channelId: 'mt1|key|loc.1|localhost',
+  name: 'Desk',
+  organizationId: 'o',
+  locationId: 'l',
+};
 const message = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   content: `text ${id}`,
@@ -45,7 +52,11 @@ function open(stored: Partial<Record<keyof StateDocument, unknown>>) {
     processEnv: {},
     warn: (text, ...args) => warnings.push(renderMessage(text, args)),
   });
-  return { store, warnings, onDisk: () => JSON.parse(fs.readFileSync(file(), 'utf8')).default as StateDocument };
+  return {
+    store,
+    warnings,
+    onDisk: () => JSON.parse(fs.readFileSync(file(), 'utf8')).default as StateDocument,
+  };
 }
 
 describe('a stored document with members of the wrong type or shape', () => {
@@ -56,17 +67,20 @@ describe('a stored document with members of the wrong type or shape', () => {
     ['an empty key', { ...ACTIVATION, apiKey: '' }],
     ['a channel id of three parts', { ...ACTIVATION, channelId: 'mt1|key|loc.1' }],
     ['a list', [ACTIVATION]],
-  ])('activationSettings that is %s is dropped and does not block a later activation', (_what, activationSettings) => {
-    const { store, warnings, onDisk } = open({ appState: 'activated', activationSettings });
-    expect(store.get().activationSettings).toBeNull();
-    expect(onDisk().activationSettings).toBeNull();
-    expect(warnings.join('\n')).toContain('activationSettings');
-    expect(warnings.join('\n')).not.toContain('stored-secret-key');
+  ])(
+    'activationSettings that is %s is dropped and does not block a later activation',
+    (_what, activationSettings) => {
+      const { store, warnings, onDisk } = open({ appState: 'activated', activationSettings });
+      expect(store.get().activationSettings).toBeNull();
+      expect(onDisk().activationSettings).toBeNull();
+      expect(warnings.join('\n')).toContain('activationSettings');
+      expect(warnings.join('\n')).not.toContain('stored-secret-key');
 
-    const fresh = { ...ACTIVATION, installationId: 'i9', apiKey: 'new-key' };
-    store.set({ activationSettings: fresh });
-    expect(store.get().activationSettings).toEqual(fresh);
-  });
+      const fresh = { ...ACTIVATION, installationId: 'i9', apiKey: 'new-key' };
+      store.set({ activationSettings: fresh });
+      expect(store.get().activationSettings).toEqual(fresh);
+    },
+  );
 
   it('a valid stored enrolment is kept with its unread members', () => {
     const { store, warnings } = open({ activationSettings: { ...ACTIVATION, extra: 1 } });
@@ -76,10 +90,25 @@ describe('a stored document with members of the wrong type or shape', () => {
 
   it('lists keep their valid entries, one per id, and drop what a page could not show', () => {
     const { store, warnings, onDisk } = open({
-      messages: [null, 5, 'text', { id: 'x' }, message('a'), message('b', { content: 7 }), message('c', { replies: [{ id: 'r', content: 'ok', createdAt: STARTED }, { id: 'bad' }] }), message('a', { content: 'second a' })],
-      sounds: [{ id: 's1', name: 'Ding', url: 'https://service.test/ding.mp3' }, { id: 's2', name: 'Bad', url: 'javascript:alert(1)' }],
+      messages: [
+        null,
+        5,
+        'text',
+        { id: 'x' },
+        message('a'),
+        message('b', { content: 7 }),
+        message('c', { replies: [{ id: 'r', content: 'ok', createdAt: STARTED }, { id: 'bad' }] }),
+        message('a', { content: 'second a' }),
+      ],
+      sounds: [
+        { id: 's1', name: 'Ding', url: 'https://service.test/ding.mp3' },
+        { id: 's2', name: 'Bad', url: 'javascript:alert(1)' },
+      ],
       recipients: { id: 'r1' },
-      replyTemplates: [{ id: 'p1', name: 'OK' }, { id: 'p2', name: 5 }],
+      replyTemplates: [
+        { id: 'p1', name: 'OK' },
+        { id: 'p2', name: 5 },
+      ],
     });
     const document = store.get();
     expect(document.messages.map((m) => [m.id, m.content, m.replies.map((r) => r.id)])).toEqual([
@@ -97,14 +126,25 @@ describe('a stored document with members of the wrong type or shape', () => {
 
   it('other records take their defaults member by member', () => {
     const { store } = open({
-      messagingSettings: { alwaysShowFromDevice: false, ignoredRecipients: [null, 'r2', { id: 'r1', name: 'Kept' }] },
-      windowSettings: { 'banner-window': 'large', 'settings-window': { width: '800', height: 600, x: 0, y: 0 }, 'logs-window': { width: 800, height: 600, x: 10, y: 20 } },
+      messagingSettings: {
+        alwaysShowFromDevice: false,
+        ignoredRecipients: [null, 'r2', { id: 'r1', name: 'Kept' }],
+      },
+      windowSettings: {
+        'banner-window': 'large',
+        'settings-window': { width: '800', height: 600, x: 0, y: 0 },
+        'logs-window': { width: 800, height: 600, x: 10, y: 20 },
+      },
       availableDisplays: ['primary'],
       bannerSettings: { display: { id: 'one' }, fontSize: 'large' },
       update: { currentVersion: '1.0.0', latestVersion: 2, lastCheck: { at: 'never' } },
     });
     const document = store.get();
-    expect(document.messagingSettings).toEqual({ alwaysShowFromDevice: false, ignoreMessagesWithoutRecipient: false, ignoredRecipients: [{ id: 'r1', name: 'Kept' }] });
+    expect(document.messagingSettings).toEqual({
+      alwaysShowFromDevice: false,
+      ignoreMessagesWithoutRecipient: false,
+      ignoredRecipients: [{ id: 'r1', name: 'Kept' }],
+    });
     expect(document.windowSettings['banner-window']).toBeNull();
     expect(document.windowSettings['settings-window']).toBeNull();
     expect(document.windowSettings['logs-window']).toEqual({ width: 800, height: 600, x: 10, y: 20 });
@@ -115,7 +155,10 @@ describe('a stored document with members of the wrong type or shape', () => {
   });
 
   it('a record nested too deeply to be written again is dropped, and the document is written back', () => {
-    const { store, onDisk } = open({ messages: [message('deep', { extra: deep(200) }), message('ok')], activationSettings: { ...ACTIVATION, extra: deep(200) } });
+    const { store, onDisk } = open({
+      messages: [message('deep', { extra: deep(200) }), message('ok')],
+      activationSettings: { ...ACTIVATION, extra: deep(200) },
+    });
     expect(store.get().messages.map((m) => m.id)).toEqual(['ok']);
     expect(store.get().activationSettings).toBeNull();
     expect(onDisk().messages.map((m) => m.id)).toEqual(['ok']);

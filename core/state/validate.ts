@@ -4,7 +4,15 @@
 import { z } from 'zod';
 import type { StateDocument, WindowSettings } from '../shared/state.js';
 import { WINDOW_IDS } from '../shared/state.js';
-import { ActivationSettingsSchema, LIMITS, LIST_SCHEMAS, checkList, describeIssues, jsonDepth, type Warn } from '../shared/schemas.js';
+import {
+  ActivationSettingsSchema,
+  LIMITS,
+  LIST_SCHEMAS,
+  checkList,
+  describeIssues,
+  jsonDepth,
+  type Warn,
+} from '../shared/schemas.js';
 import { mergeSettings } from './merge.js';
 
 const finite = z.number().finite();
@@ -53,7 +61,9 @@ export function validateStoredDocument(stored: unknown, defaults: StateDocument,
     const result = ActivationSettingsSchema.safeParse(activation);
     // The reason only: the record carries the device's key.
     if (!result.success || jsonDepth(activation) > LIMITS.depth) {
-      const reason = result.success ? `nested deeper than ${LIMITS.depth} levels` : describeIssues(result.error);
+      const reason = result.success
+        ? `nested deeper than ${LIMITS.depth} levels`
+        : describeIssues(result.error);
       warn('stored activationSettings is not valid, the device is not enrolled: %s', reason);
       document.activationSettings = null;
     }
@@ -62,19 +72,30 @@ export function validateStoredDocument(stored: unknown, defaults: StateDocument,
   for (const key of Object.keys(LIST_SCHEMAS) as ListKey[]) {
     const list = document[key] as unknown[];
     const schema = LIST_SCHEMAS[key] as unknown as z.ZodType<{ id: string }>;
-    const checked = checkList(schema, shallowEntries(list, key, warn), LIST_KINDS[key], (text, ...args) => warn(`stored ${key}: ${text}`, ...args));
+    const checked = checkList(schema, shallowEntries(list, key, warn), LIST_KINDS[key], (text, ...args) =>
+      warn(`stored ${key}: ${text}`, ...args),
+    );
     (document as unknown as Record<string, unknown>)[key] = checked ?? [];
   }
 
   const ignored = document.messagingSettings.ignoredRecipients as unknown[];
-  const recipients = shallowEntries(ignored, 'ignoredRecipients', warn).filter((entry) => RecipientCopySchema.safeParse(entry).success);
-  if (recipients.length !== ignored.length) warn('stored ignoredRecipients: dropping %d unusable entries', ignored.length - recipients.length);
-  document.messagingSettings = { ...document.messagingSettings, ignoredRecipients: recipients as StateDocument['messagingSettings']['ignoredRecipients'] };
+  const recipients = shallowEntries(ignored, 'ignoredRecipients', warn).filter(
+    (entry) => RecipientCopySchema.safeParse(entry).success,
+  );
+  if (recipients.length !== ignored.length)
+    warn('stored ignoredRecipients: dropping %d unusable entries', ignored.length - recipients.length);
+  document.messagingSettings = {
+    ...document.messagingSettings,
+    ignoredRecipients: recipients as StateDocument['messagingSettings']['ignoredRecipients'],
+  };
 
-  const displays = (document.availableDisplays as unknown[]).filter((entry) => DisplayInfoSchema.safeParse(entry).success);
+  const displays = (document.availableDisplays as unknown[]).filter(
+    (entry) => DisplayInfoSchema.safeParse(entry).success,
+  );
   if (displays.length !== document.availableDisplays.length) {
     warn('stored availableDisplays: dropping unusable entries');
-    document.availableDisplays = displays.length > 0 ? (displays as StateDocument['availableDisplays']) : defaults.availableDisplays;
+    document.availableDisplays =
+      displays.length > 0 ? (displays as StateDocument['availableDisplays']) : defaults.availableDisplays;
   }
   if (!DisplayInfoSchema.safeParse(document.bannerSettings.display).success) {
     warn('stored bannerSettings.display is not a display, using the primary one');

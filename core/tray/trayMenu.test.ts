@@ -6,8 +6,10 @@ import { activationPageUrl, createTrayMenu, trayCountTitle } from './trayMenu.js
 let t: TestContext;
 afterEach(() => t?.cleanup());
 
-const labels = (menu: MenuItem[] | null | undefined) => (menu ?? []).map((item) => (item.type === 'separator' ? '---' : item.label));
-const click = (menu: MenuItem[] | null | undefined, label: string) => menu!.find((item) => item.label === label)!.click!();
+const labels = (menu: MenuItem[] | null | undefined) =>
+  (menu ?? []).map((item) => (item.type === 'separator' ? '---' : item.label));
+const click = (menu: MenuItem[] | null | undefined, label: string) =>
+  menu!.find((item) => item.label === label)!.click!();
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const FULL = ['New Message', '---', 'Application Logs', 'Restart', 'Settings', '---', 'Disconnect', 'Quit'];
@@ -29,7 +31,11 @@ describe('tray menu', () => {
     const { icon } = started(os, true, packaged);
     expect(icon.iconPath).toBe(path);
     expect(icon.options).toEqual({ template: true });
-    expect(t.logs.some((l) => l.module === 'tray-menu' && l.message === 'tray icon path: %s' && l.args[0] === path)).toBe(true);
+    expect(
+      t.logs.some(
+        (l) => l.module === 'tray-menu' && l.message === 'tray icon path: %s' && l.args[0] === path,
+      ),
+    ).toBe(true);
   });
 
   it('an enrolled device gets the full menu, a new one the reduced menu, following each write', () => {
@@ -75,7 +81,10 @@ describe('tray menu', () => {
     icon.title = 'stale';
     tray.setMessageCount(count);
     expect(icon.title).toBe(title);
-    expect(t.logs.at(-1)).toMatchObject({ message: 'tray message count set to: %s (actual: %d)', args: [title || '(empty)', count] });
+    expect(t.logs.at(-1)).toMatchObject({
+      message: 'tray message count set to: %s (actual: %d)',
+      args: [title || '(empty)', count],
+    });
   });
 
   it('elsewhere the count changes nothing, and before start nothing anywhere', () => {
@@ -113,7 +122,9 @@ describe('tray menu', () => {
     expect(t.windows.get('message-form-window')!.calls).toEqual(['open']);
     expect(t.windows.get('logs-window')!.calls).toEqual(['open']);
     expect(settings.calls.slice(0, 2)).toEqual(['open', 'close']);
-    expect(settings.calls.slice(2)).toEqual([expect.stringMatching(/^open \/settings\?confirm=disconnect&at=\d+$/)]);
+    expect(settings.calls.slice(2)).toEqual([
+      expect.stringMatching(/^open \/settings\?confirm=disconnect&at=\d+$/),
+    ]);
     expect(t.appCalls).toEqual([]);
   });
 

@@ -114,7 +114,10 @@ export function createTrayMenu(ctx: CoreContext): TrayMenu {
       return [
         { label: 'New Message', click: action('New Message', () => self.newMessage()) },
         { type: 'separator' },
-        { label: 'Application Logs', click: action('Application Logs', () => ctx.windows.getWindowController('logs-window').open()) },
+        {
+          label: 'Application Logs',
+          click: action('Application Logs', () => ctx.windows.getWindowController('logs-window').open()),
+        },
         {
           label: 'Restart',
           click: action('Restart', () => {
@@ -127,7 +130,9 @@ export function createTrayMenu(ctx: CoreContext): TrayMenu {
         {
           label: 'Disconnect',
           // The same question as the Settings button asks, in the Settings window.
-          click: action('Disconnect', () => ctx.windows.getWindowController('settings-window').open(confirmDisconnectRoute())),
+          click: action('Disconnect', () =>
+            ctx.windows.getWindowController('settings-window').open(confirmDisconnectRoute()),
+          ),
         },
         { label: 'Quit', click: action('Quit', quit) },
       ];

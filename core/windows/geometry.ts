@@ -19,7 +19,9 @@ export function centerWindow(
   let target = display;
   if (!target) {
     const bannerBounds = windows.banner.isOpen() ? windows.banner.getBounds() : undefined;
-    target = bannerBounds ? ctx.platform.screen.getDisplayMatching(bannerBounds) : ctx.platform.screen.getPrimaryDisplay();
+    target = bannerBounds
+      ? ctx.platform.screen.getDisplayMatching(bannerBounds)
+      : ctx.platform.screen.getPrimaryDisplay();
   }
   const area = target.workArea;
   const x = Math.floor(area.x + (area.width - width) / 2);
@@ -28,7 +30,11 @@ export function centerWindow(
 }
 
 /** Writes the window's rectangle under its id (written, never read back). */
-export function saveWindowGeometry(ctx: Pick<CoreContext, 'store'>, id: WindowId, window: PlatformWindow): void {
+export function saveWindowGeometry(
+  ctx: Pick<CoreContext, 'store'>,
+  id: WindowId,
+  window: PlatformWindow,
+): void {
   const { x, y, width, height } = window.getBounds();
   const windowSettings = { ...ctx.store.get().windowSettings, [id]: { width, height, x, y } };
   ctx.store.set({ windowSettings });

@@ -11,7 +11,8 @@ export interface WindowDescriptor {
   minHeight?: number;
 }
 
-export type OrdinaryWindowId = 'activate-window' | 'message-form-window' | 'reply-form-window' | 'logs-window' | 'settings-window';
+export type OrdinaryWindowId =
+  'activate-window' | 'message-form-window' | 'reply-form-window' | 'logs-window' | 'settings-window';
 
 export const ORDINARY_WINDOWS: Record<OrdinaryWindowId, WindowDescriptor> = {
   'activate-window': {
@@ -65,7 +66,8 @@ export const ORDINARY_WINDOWS: Record<OrdinaryWindowId, WindowDescriptor> = {
  * The Settings window asking at once whether to disconnect (the tray's Disconnect). Each
  * request is its own address, so an open window asks again.
  */
-export const confirmDisconnectRoute = (at: number = Date.now()): string => `/settings?confirm=disconnect&at=${at}`;
+export const confirmDisconnectRoute = (at: number = Date.now()): string =>
+  `/settings?confirm=disconnect&at=${at}`;
 
 export const BANNER_ROUTE = '/banner';
 export const MESSAGE_BUTTON_ROUTE = '/message-button';

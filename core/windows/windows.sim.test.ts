@@ -18,12 +18,24 @@ function setup(os: 'linux' | 'darwin' = 'linux') {
     os,
     autoPageReady: false,
     displays: [
-      { id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea: { x: 0, y: 0, width: 1920, height: 1040 }, primary: true },
-      { id: 2, bounds: { x: 1920, y: 0, width: 2560, height: 1440 }, workArea: { x: 1920, y: 0, width: 2560, height: 1400 } },
+      {
+        id: 1,
+        bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+        workArea: { x: 0, y: 0, width: 1920, height: 1040 },
+        primary: true,
+      },
+      {
+        id: 2,
+        bounds: { x: 1920, y: 0, width: 2560, height: 1440 },
+        workArea: { x: 1920, y: 0, width: 2560, height: 1400 },
+      },
     ],
   });
   const { ctx } = fakeContext(sim);
-  const registry = createWindowRegistry(ctx, { banner: fakeBannerController, messageButton: fakeMessageButtonController });
+  const registry = createWindowRegistry(ctx, {
+    banner: fakeBannerController,
+    messageButton: fakeMessageButtonController,
+  });
   Object.assign(ctx, { windows: registry });
   return { sim, ctx, registry, control: sim.control };
 }
@@ -36,11 +48,25 @@ describe('ordinary windows on the simulated desktop', () => {
     registry.banner.platformWindow()!.setBounds({ x: 1920, y: 0, width: 2561, height: 65 });
 
     await registry.getWindowController('message-form-window').open();
-    expect(control.window('message-form-window')).toMatchObject({ visible: false, opacity: 0, route: '/message-form' });
+    expect(control.window('message-form-window')).toMatchObject({
+      visible: false,
+      opacity: 0,
+      route: '/message-form',
+    });
     control.pageReady('message-form-window');
     await vi.advanceTimersByTimeAsync(200);
-    const centred = { x: 1920 + Math.floor((2560 - 932) / 2), y: Math.floor((1400 - 800) / 2), width: 932, height: 800 };
-    expect(control.window('message-form-window')).toMatchObject({ visible: true, opacity: 1, focused: true, bounds: centred });
+    const centred = {
+      x: 1920 + Math.floor((2560 - 932) / 2),
+      y: Math.floor((1400 - 800) / 2),
+      width: 932,
+      height: 800,
+    };
+    expect(control.window('message-form-window')).toMatchObject({
+      visible: true,
+      opacity: 1,
+      focused: true,
+      bounds: centred,
+    });
 
     control.userResize('message-form-window', 1000, 500);
     control.userMove('message-form-window', 10, 10);
@@ -65,7 +91,12 @@ describe('ordinary windows on the simulated desktop', () => {
     control.pageReady('settings-window');
     await vi.advanceTimersByTimeAsync(200);
     control.userMove('settings-window', 100, 120);
-    expect(ctx.store.get().windowSettings['settings-window']).toEqual({ width: 932, height: 856, x: 100, y: 120 });
+    expect(ctx.store.get().windowSettings['settings-window']).toEqual({
+      width: 932,
+      height: 856,
+      x: 100,
+      y: 120,
+    });
     control.userClose('settings-window');
     expect(registry.getWindowController('settings-window').isOpen()).toBe(false);
     await vi.advanceTimersByTimeAsync(300); // pending show steps skip the closed window

@@ -36,21 +36,32 @@ function stubBanner(state: { open: boolean; visible: boolean; bounds?: Rectangle
   };
 }
 
-function setup(options: { os?: 'linux' | 'darwin' | 'win32'; banner?: { open: boolean; visible: boolean; bounds?: Rectangle } } = {}) {
+function setup(
+  options: {
+    os?: 'linux' | 'darwin' | 'win32';
+    banner?: { open: boolean; visible: boolean; bounds?: Rectangle };
+  } = {},
+) {
   const desktop = fakeDesktop(options.os ?? 'linux', [
     display(1, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 0, y: 0, width: 1920, height: 1040 }),
     display(2, { x: 1920, y: 0, width: 1280, height: 1024 }, { x: 1920, y: 25, width: 1279, height: 999 }),
   ]);
   const { ctx, lines, writes } = fakeContext(desktop.platform);
   const bannerState = options.banner ?? { open: false, visible: false };
-  const registry = createWindowRegistry(ctx, { banner: () => stubBanner(bannerState), messageButton: createMessageButtonController });
+  const registry = createWindowRegistry(ctx, {
+    banner: () => stubBanner(bannerState),
+    messageButton: createMessageButtonController,
+  });
   Object.assign(ctx, { windows: registry });
   const last = () => desktop.windows.at(-1)!;
   /** Open, let the page become ready, and run the whole show sequence. */
   const openShown = async (id: string): Promise<FakeWindow> => {
     const before = desktop.windows.length;
     await registry.getWindowController(id).open();
-    const w = desktop.windows.length > before ? last() : desktop.windows.find((x) => x.windowId === id && !x.isDestroyed())!;
+    const w =
+      desktop.windows.length > before
+        ? last()
+        : desktop.windows.find((x) => x.windowId === id && !x.isDestroyed())!;
     if (desktop.windows.length > before) w.emitEvent('ready-to-show');
     await vi.advanceTimersByTimeAsync(200);
     return w;
@@ -113,7 +124,9 @@ describe('opening an ordinary window', () => {
     await registry.getWindowController(id).open();
     await vi.advanceTimersByTimeAsync(200);
     expect(desktop.windows).toHaveLength(1);
-    expect(w.getBounds()).toEqual(centred(size.width, size.height, { x: 0, y: 0, width: 1920, height: 1040 }));
+    expect(w.getBounds()).toEqual(
+      centred(size.width, size.height, { x: 0, y: 0, width: 1920, height: 1040 }),
+    );
   });
 
   it.each(['logs-window', 'settings-window'])('re-opening %s only focuses it', async (id) => {
@@ -134,7 +147,10 @@ describe('opening an ordinary window', () => {
     expect(w.sent).toEqual([{ channel: 'reply-form.message-changed' }]);
     w.sent.length = 0;
     await registry.getWindowController('reply-form-window').open();
-    expect(w.sent).toEqual([{ channel: 'reply-form.message-changed' }, { channel: 'reply-form.message-changed' }]);
+    expect(w.sent).toEqual([
+      { channel: 'reply-form.message-changed' },
+      { channel: 'reply-form.message-changed' },
+    ]);
   });
 
   it('skips the pending steps of a window closed meanwhile', async () => {
@@ -153,7 +169,9 @@ describe('opening an ordinary window', () => {
   });
 
   it('centres in the work area of the display the banner is on', async () => {
-    const { openShown } = setup({ banner: { open: true, visible: true, bounds: { x: 1920, y: 0, width: 1281, height: 65 } } });
+    const { openShown } = setup({
+      banner: { open: true, visible: true, bounds: { x: 1920, y: 0, width: 1281, height: 65 } },
+    });
     const w = await openShown('logs-window');
     expect(w.getBounds()).toEqual(centred(1100, 750, { x: 1920, y: 25, width: 1279, height: 999 }));
   });
@@ -161,7 +179,10 @@ describe('opening an ordinary window', () => {
   it('offers developer tools only in development and the icns icon on macOS', async () => {
     const desktop = fakeDesktop('darwin');
     const { ctx } = fakeContext(desktop.platform, { NODE_ENV: 'development' });
-    const registry = createWindowRegistry(ctx, { banner: () => stubBanner({ open: false, visible: false }), messageButton: createMessageButtonController });
+    const registry = createWindowRegistry(ctx, {
+      banner: () => stubBanner({ open: false, visible: false }),
+      messageButton: createMessageButtonController,
+    });
     Object.assign(ctx, { windows: registry });
     await registry.getWindowController('activate-window').open();
     expect(desktop.windows[0].options).toMatchObject({
@@ -181,7 +202,12 @@ describe('saved geometry', () => {
     const { openShown, ctx, registry } = setup();
     const w = await openShown('settings-window');
     w.setBounds({ x: 40, y: 50 });
-    expect(ctx.store.get().windowSettings['settings-window']).toEqual({ width: 932, height: 856, x: 40, y: 50 });
+    expect(ctx.store.get().windowSettings['settings-window']).toEqual({
+      width: 932,
+      height: 856,
+      x: 40,
+      y: 50,
+    });
     await registry.getWindowController('settings-window').close();
     const again = await openShown('settings-window');
     expect(again.getBounds()).toEqual(centred(932, 856, { x: 0, y: 0, width: 1920, height: 1040 }));
@@ -196,7 +222,14 @@ describe('saved geometry', () => {
 });
 
 describe('closing the activation window', () => {
-  const enrolled = { installationId: 'i1', apiKey: 'k', channelId: 'c', name: 'Front desk', organizationId: 'o', locationId: 'l' } as ActivationSettings;
+  const enrolled = {
+    installationId: 'i1',
+    apiKey: 'k',
+    channelId: 'c',
+    name: 'Front desk',
+    organizationId: 'o',
+    locationId: 'l',
+  } as ActivationSettings;
 
   it('quits when the page closes it before enrolment', async () => {
     const { openShown, registry, ctx, desktop } = setup();
@@ -249,9 +282,16 @@ describe('controller operations', () => {
 
   it('does nothing and answers false without a window', async () => {
     const { registry } = setup();
-    for (const id of ['activate-window', 'message-form-window', 'reply-form-window', 'logs-window', 'settings-window']) {
+    for (const id of [
+      'activate-window',
+      'message-form-window',
+      'reply-form-window',
+      'logs-window',
+      'settings-window',
+    ]) {
       const c = registry.getWindowController(id);
-      for (const op of ['show', 'hide', 'focus', 'blur', 'minimize', 'maximize', 'unmaximize'] as const) c[op]();
+      for (const op of ['show', 'hide', 'focus', 'blur', 'minimize', 'maximize', 'unmaximize'] as const)
+        c[op]();
       c.emit('banner.moved', { x: 1, y: 0, width: 10, height: 10 });
       await c.close();
       expect([c.isOpen(), c.isVisible(), c.isFocused(), c.getBounds(), c.platformWindow()]).toEqual([
@@ -267,7 +307,9 @@ describe('controller operations', () => {
   it('sends events to an open window with their payload', async () => {
     const { openShown, registry } = setup();
     const w = await openShown('logs-window');
-    registry.getWindowController('logs-window').emit('app.settingsUpdated', { appState: 'activated' } as StateDocument);
+    registry
+      .getWindowController('logs-window')
+      .emit('app.settingsUpdated', { appState: 'activated' } as StateDocument);
     expect(w.sent.at(-1)).toEqual({ channel: 'app.settingsUpdated', payload: { appState: 'activated' } });
   });
 });
@@ -291,7 +333,10 @@ describe('the registry', () => {
   it('gives the banner and message button windows their routes', async () => {
     const desktop = fakeDesktop('win32');
     const { ctx } = fakeContext(desktop.platform);
-    const registry = createWindowRegistry(ctx, { banner: createBannerWindowController, messageButton: createMessageButtonController });
+    const registry = createWindowRegistry(ctx, {
+      banner: createBannerWindowController,
+      messageButton: createMessageButtonController,
+    });
     Object.assign(ctx, { windows: registry });
     await registry.banner.open();
     registry.getWindowController('message-button-window').show(); // opens when none exists
@@ -299,14 +344,22 @@ describe('the registry', () => {
       ['banner-window', ['/banner']],
       ['message-button-window', ['/message-button']],
     ]);
-    expect(desktop.windows[1].options).toMatchObject({ width: 128, height: 48, focusable: false, transparent: true });
+    expect(desktop.windows[1].options).toMatchObject({
+      width: 128,
+      height: 48,
+      focusable: false,
+      transparent: true,
+    });
     expect(registry.banner.isFocused()).toBe(false);
   });
 });
 
 describe('dock icon on macOS', () => {
   it('hides when only the banner remains and shows while other windows exist', async () => {
-    const { openShown, registry, desktop, bannerState } = setup({ os: 'darwin', banner: { open: true, visible: true, bounds: { x: 0, y: 0, width: 1921, height: 65 } } });
+    const { openShown, registry, desktop, bannerState } = setup({
+      os: 'darwin',
+      banner: { open: true, visible: true, bounds: { x: 0, y: 0, width: 1921, height: 65 } },
+    });
     desktop.dock.hide();
     await openShown('settings-window');
     expect(desktop.dock.visible).toBe(true);

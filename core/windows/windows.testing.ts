@@ -165,7 +165,9 @@ function overlap(a: Rectangle, b: Rectangle): number {
 }
 
 export function fakeDesktop(os: OsName = 'linux', displays?: PlatformDisplay[]): FakeDesktop {
-  const list = displays ?? [display(1, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 0, y: 0, width: 1920, height: 1040 })];
+  const list = displays ?? [
+    display(1, { x: 0, y: 0, width: 1920, height: 1080 }, { x: 0, y: 0, width: 1920, height: 1040 }),
+  ];
   const windows: FakeWindow[] = [];
   const quit = { count: 0 };
   const packaged = { value: false };
@@ -230,12 +232,22 @@ export function fakeContext(platform: Platform, env: Partial<CoreContext['env']>
   const lines: LogLine[] = [];
   const writes: StatePatch[] = [];
   const getLogger = (module: string): NamedLogger => {
-    const at = (level: string) => (message: string, ...args: unknown[]) => void lines.push({ module, level, message, args });
+    const at =
+      (level: string) =>
+      (message: string, ...args: unknown[]) =>
+        void lines.push({ module, level, message, args });
     return { debug: at('debug'), info: at('info'), warn: at('warn'), error: at('error') };
   };
   const ctx = {
     platform,
-    env: { APP_ENV: 'production', APP_LOG_LEVEL: 'warn', APP_URL: 'http://localhost:8000', NODE_ENV: undefined, DEVTOOLS_ENABLED: undefined, ...env },
+    env: {
+      APP_ENV: 'production',
+      APP_LOG_LEVEL: 'warn',
+      APP_URL: 'http://localhost:8000',
+      NODE_ENV: undefined,
+      DEVTOOLS_ENABLED: undefined,
+      ...env,
+    },
     paths: { userData: '/tmp/ud', home: '/tmp/home', logs: '/tmp/ud/logs', appRoot: '/work/app' },
     store: {
       get: () => doc,
@@ -329,5 +341,7 @@ export function fakeBannerController(ctx: CoreContext): BannerWindowController {
 }
 
 export function fakeMessageButtonController(ctx: CoreContext): WindowController {
-  return windowOnlyController(ctx, 'message-button-window', MESSAGE_BUTTON_ROUTE, () => messageButtonWindowOptions(ctx));
+  return windowOnlyController(ctx, 'message-button-window', MESSAGE_BUTTON_ROUTE, () =>
+    messageButtonWindowOptions(ctx),
+  );
 }

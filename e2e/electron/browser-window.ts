@@ -2,7 +2,12 @@
 // preload runs in an isolated world before the page, and IPC crosses through a binding that
 // only that world has. Test-only.
 import { EventEmitter } from 'node:events';
-import type { BrowserWindow as ElectronBrowserWindow, BrowserWindowConstructorOptions, Rectangle, WebContents as ElectronWebContents } from 'electron';
+import type {
+  BrowserWindow as ElectronBrowserWindow,
+  BrowserWindowConstructorOptions,
+  Rectangle,
+  WebContents as ElectronWebContents,
+} from 'electron';
 import type { CDPSession, Page } from 'playwright-core';
 import { OFFSCREEN } from './chromium-host.js';
 import { IPC_BINDING, IPC_RECEIVE, PRELOAD_WORLD, decode, encode, type IpcIn, type IpcOut } from './wire.js';
@@ -45,7 +50,9 @@ export interface IpcEventBase {
 }
 
 /** A preventable event, as Electron hands to its listeners. */
-export function electronEvent<T extends object>(extra: T): T & { preventDefault(): void; defaultPrevented: boolean } {
+export function electronEvent<T extends object>(
+  extra: T,
+): T & { preventDefault(): void; defaultPrevented: boolean } {
   const event = {
     ...extra,
     defaultPrevented: false,
@@ -98,7 +105,11 @@ export class WebContentsStandIn extends EventEmitter {
     this.page = page;
     this.cdp = cdp;
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      this.frames.set(frame.id, { id: frame.id, parentId: frame.parentId ?? null, url: frame.url + (frame.urlFragment ?? '') });
+      this.frames.set(frame.id, {
+        id: frame.id,
+        parentId: frame.parentId ?? null,
+        url: frame.url + (frame.urlFragment ?? ''),
+      });
       if (!frame.parentId) {
         this.mainFrameId = frame.id;
         this.currentUrl = frame.url + (frame.urlFragment ?? '');
@@ -119,7 +130,9 @@ export class WebContentsStandIn extends EventEmitter {
       this.contextFrames.set(context.id, frameId);
       if (context.name === PRELOAD_WORLD) this.preloadContexts.set(frameId, context.id);
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.forgetContext(executionContextId));
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) =>
+      this.forgetContext(executionContextId),
+    );
     cdp.on('Runtime.executionContextsCleared', () => {
       this.contextFrames.clear();
       this.preloadContexts.clear();
@@ -145,7 +158,9 @@ export class WebContentsStandIn extends EventEmitter {
       await cdp.send('Runtime.addBinding', { name: IPC_BINDING, executionContextName: PRELOAD_WORLD });
     }
     // Documents the page itself asks for pass the navigation listeners first.
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
     page.context().on('page', (popup) => void this.maybeOwnPopup(popup));
   }
 
@@ -162,7 +177,11 @@ export class WebContentsStandIn extends EventEmitter {
       this.emit('did-start-loading');
     } else if (name === 'DOMContentLoaded') {
       this.emit('dom-ready', electronEvent({}));
-    } else if (name === 'firstContentfulPaint' && !this.firstPaintSeen && !this.currentUrl.startsWith('about:')) {
+    } else if (
+      name === 'firstContentfulPaint' &&
+      !this.firstPaintSeen &&
+      !this.currentUrl.startsWith('about:')
+    ) {
       // As Electron: after the first visually non-empty paint of a hidden window, on the
       // next turn; the page has drawn something and can be shown without a flash.
       this.firstPaintSeen = true;
@@ -182,11 +201,19 @@ export class WebContentsStandIn extends EventEmitter {
     }
   }
 
-  private async navigationRequested(event: { requestId: string; frameId: string; request: { url: string } }): Promise<void> {
+  private async navigationRequested(event: {
+    requestId: string;
+    frameId: string;
+    request: { url: string };
+  }): Promise<void> {
     const cdp = this.cdp;
     if (!cdp) return;
-    const proceed = () => cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
-    const refuse = () => cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' }).catch(() => undefined);
+    const proceed = () =>
+      cdp.send('Fetch.continueRequest', { requestId: event.requestId }).catch(() => undefined);
+    const refuse = () =>
+      cdp
+        .send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
+        .catch(() => undefined);
     if (event.frameId !== this.mainFrameId) return void proceed();
     const url = this.host.toAppUrl(event.request.url);
     if (this.redirecting.has(event.requestId)) {
@@ -210,7 +237,13 @@ export class WebContentsStandIn extends EventEmitter {
     const opener = await popup.opener().catch(() => null);
     if (!opener || opener !== this.page) return;
     const url = this.host.toAppUrl(popup.url());
-    const decision = this.openHandler?.({ url, frameName: '', features: '', disposition: 'new-window', referrer: { url: '', policy: 'default' } } as never);
+    const decision = this.openHandler?.({
+      url,
+      frameName: '',
+      features: '',
+      disposition: 'new-window',
+      referrer: { url: '', policy: 'default' },
+    } as never);
     if (!decision || decision.action === 'deny') await popup.close().catch(() => undefined);
   }
 
@@ -224,7 +257,14 @@ export class WebContentsStandIn extends EventEmitter {
       return;
     }
     const senderFrame = frame ? this.frameView(frame) : null;
-    const event: IpcEventBase = electronEvent({ sender: this, senderFrame, frameId: 1, processId: 1, type: 'frame' as const, ports: [] as never[] });
+    const event: IpcEventBase = electronEvent({
+      sender: this,
+      senderFrame,
+      frameId: 1,
+      processId: 1,
+      type: 'frame' as const,
+      ports: [] as never[],
+    });
     const args = decode(message.args) as unknown[];
     if (message.t === 'send') {
       this.host.dispatchSend(event, message.channel, args);
@@ -239,7 +279,13 @@ export class WebContentsStandIn extends EventEmitter {
           reply({ t: 'reply', id: message.id, ok: false, error: (error as Error).message });
         }
       },
-      (error: unknown) => reply({ t: 'reply', id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        reply({
+          t: 'reply',
+          id: message.id,
+          ok: false,
+          error: error instanceof Error ? error.message : String(error),
+        }),
     );
   }
 
@@ -259,7 +305,12 @@ export class WebContentsStandIn extends EventEmitter {
     const cdp = this.cdp;
     if (!cdp || this.destroyed) return;
     this.sendQueue = this.sendQueue
-      .then(() => cdp.send('Runtime.evaluate', { expression: `globalThis.${IPC_RECEIVE}(${JSON.stringify(message)})`, contextId }))
+      .then(() =>
+        cdp.send('Runtime.evaluate', {
+          expression: `globalThis.${IPC_RECEIVE}(${JSON.stringify(message)})`,
+          contextId,
+        }),
+      )
       .catch(() => undefined);
   }
 
@@ -272,7 +323,9 @@ export class WebContentsStandIn extends EventEmitter {
         new Promise<void>((resolve, reject) => {
           const target = this.host.toBrowserUrl(url);
           // A new load abandons an unfinished one, as a navigation does.
-          this.pendingLoad?.reject(Object.assign(new Error(`ERR_ABORTED (-3) loading '${url}'`), { code: 'ERR_ABORTED', errno: -3 }));
+          this.pendingLoad?.reject(
+            Object.assign(new Error(`ERR_ABORTED (-3) loading '${url}'`), { code: 'ERR_ABORTED', errno: -3 }),
+          );
           this.pendingLoad = { loaderId: null, resolve, reject };
           const pending = this.pendingLoad;
           this.expected = target;
@@ -440,8 +493,16 @@ export class BrowserWindowStandIn extends EventEmitter {
     this.cdpWindowId = (await cdp.send('Browser.getWindowForTarget')).windowId;
     await this.webContents.attach(page, cdp);
     const sizes = await page.evaluate(() => {
-      const w = globalThis as unknown as { outerWidth: number; innerWidth: number; outerHeight: number; innerHeight: number };
-      return { width: Math.max(0, w.outerWidth - w.innerWidth), height: Math.max(0, w.outerHeight - w.innerHeight) };
+      const w = globalThis as unknown as {
+        outerWidth: number;
+        innerWidth: number;
+        outerHeight: number;
+        innerHeight: number;
+      };
+      return {
+        width: Math.max(0, w.outerWidth - w.innerWidth),
+        height: Math.max(0, w.outerHeight - w.innerHeight),
+      };
     });
     this.chrome = sizes;
     page.on('close', () => {
@@ -508,8 +569,20 @@ export class BrowserWindowStandIn extends EventEmitter {
         await cdp.send('Browser.setWindowBounds', {
           windowId: cdpWindowId,
           bounds: onScreen
-            ? { left: b.x, top: b.y, width: b.width + this.chrome.width, height: b.height + this.chrome.height, windowState: 'normal' }
-            : { left: OFFSCREEN, top: OFFSCREEN, width: Math.max(b.width, 1), height: Math.max(b.height, 1), windowState: 'normal' },
+            ? {
+                left: b.x,
+                top: b.y,
+                width: b.width + this.chrome.width,
+                height: b.height + this.chrome.height,
+                windowState: 'normal',
+              }
+            : {
+                left: OFFSCREEN,
+                top: OFFSCREEN,
+                width: Math.max(b.width, 1),
+                height: Math.max(b.height, 1),
+                windowState: 'normal',
+              },
         });
         await cdp.send('Runtime.evaluate', {
           expression: `document.documentElement && (document.documentElement.style.opacity = ${this.opacity >= 1 ? "''" : `'${this.opacity}'`})`,
@@ -735,13 +808,47 @@ export class BrowserWindowStandIn extends EventEmitter {
 // The stand-in is checked against Electron's own declarations of what the adapter uses.
 type WindowSurface = Pick<
   ElectronBrowserWindow,
-  | 'show' | 'showInactive' | 'hide' | 'close' | 'destroy' | 'focus' | 'blur' | 'isDestroyed' | 'isVisible' | 'isFocused'
-  | 'minimize' | 'restore' | 'isMinimized' | 'maximize' | 'unmaximize' | 'isMaximized' | 'getBounds' | 'setBounds'
-  | 'getSize' | 'setSize' | 'setPosition' | 'getOpacity' | 'setOpacity' | 'setAlwaysOnTop' | 'isAlwaysOnTop'
-  | 'setFocusable' | 'isFocusable' | 'setSkipTaskbar' | 'getNativeWindowHandle' | 'hookWindowMessage'
-  | 'unhookWindowMessage' | 'isWindowMessageHooked' | 'getTitle' | 'setTitle' | 'id' | 'loadURL'
+  | 'show'
+  | 'showInactive'
+  | 'hide'
+  | 'close'
+  | 'destroy'
+  | 'focus'
+  | 'blur'
+  | 'isDestroyed'
+  | 'isVisible'
+  | 'isFocused'
+  | 'minimize'
+  | 'restore'
+  | 'isMinimized'
+  | 'maximize'
+  | 'unmaximize'
+  | 'isMaximized'
+  | 'getBounds'
+  | 'setBounds'
+  | 'getSize'
+  | 'setSize'
+  | 'setPosition'
+  | 'getOpacity'
+  | 'setOpacity'
+  | 'setAlwaysOnTop'
+  | 'isAlwaysOnTop'
+  | 'setFocusable'
+  | 'isFocusable'
+  | 'setSkipTaskbar'
+  | 'getNativeWindowHandle'
+  | 'hookWindowMessage'
+  | 'unhookWindowMessage'
+  | 'isWindowMessageHooked'
+  | 'getTitle'
+  | 'setTitle'
+  | 'id'
+  | 'loadURL'
 >;
-type ContentsSurface = Pick<ElectronWebContents, 'loadURL' | 'send' | 'getURL' | 'isDestroyed' | 'setWindowOpenHandler' | 'isLoading' | 'id'>;
+type ContentsSurface = Pick<
+  ElectronWebContents,
+  'loadURL' | 'send' | 'getURL' | 'isDestroyed' | 'setWindowOpenHandler' | 'isLoading' | 'id'
+>;
 const _windowCheck = null as unknown as BrowserWindowStandIn satisfies WindowSurface;
 const _contentsCheck = null as unknown as WebContentsStandIn satisfies ContentsSurface;
 void _windowCheck;

@@ -16,7 +16,12 @@ export interface HostHooks {
   /** The handler registered for a scheme, if any. */
   schemeHandler(scheme: string): SchemeHandler | undefined;
   /** Lets the session's header listener change a document's answer headers. */
-  onHeadersReceived(details: { url: string; resourceType: string; statusCode: number; responseHeaders: Record<string, string[]> }): Promise<Record<string, string[]>>;
+  onHeadersReceived(details: {
+    url: string;
+    resourceType: string;
+    statusCode: number;
+    responseHeaders: Record<string, string[]>;
+  }): Promise<Record<string, string[]>>;
 }
 
 /**
@@ -43,14 +48,23 @@ export class SchemeServer {
   /** The address Chromium loads for an app address. */
   toBrowserUrl(url: string): string {
     const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/i.exec(url);
-    if (!match || ['http', 'https', 'about', 'data', 'file', 'blob', 'chrome', 'devtools'].includes(match[1]!.toLowerCase())) return url;
+    if (
+      !match ||
+      ['http', 'https', 'about', 'data', 'file', 'blob', 'chrome', 'devtools'].includes(
+        match[1]!.toLowerCase(),
+      )
+    )
+      return url;
     const [, scheme, host, rest] = match;
     return `http://${host!.toLowerCase()}.${scheme!.toLowerCase()}.localhost:${this.port}${rest || '/'}`;
   }
 
   /** The app address of an address Chromium reports. */
   toAppUrl(url: string): string {
-    const match = new RegExp(`^http://([a-z0-9-]+)\\.([a-z][a-z0-9+.-]*)\\.localhost:${this.port}(/.*)?$`, 'i').exec(url);
+    const match = new RegExp(
+      `^http://([a-z0-9-]+)\\.([a-z][a-z0-9+.-]*)\\.localhost:${this.port}(/.*)?$`,
+      'i',
+    ).exec(url);
     if (!match) return url;
     return `${match[2]}://${match[1]}${match[3] ?? '/'}`;
   }
@@ -84,7 +98,12 @@ async function answer(hooks: HostHooks, req: IncomingMessage, res: ServerRespons
       responseHeaders[name] = [...(responseHeaders[name] ?? []), value];
     });
     const isDocument = req.headers['sec-fetch-dest'] === 'document';
-    responseHeaders = await hooks.onHeadersReceived({ url, resourceType: isDocument ? 'mainFrame' : 'other', statusCode: response.status, responseHeaders });
+    responseHeaders = await hooks.onHeadersReceived({
+      url,
+      resourceType: isDocument ? 'mainFrame' : 'other',
+      statusCode: response.status,
+      responseHeaders,
+    });
     res.writeHead(response.status, responseHeaders);
     res.end(Buffer.from(await response.arrayBuffer()));
   } catch (error) {
@@ -117,7 +136,10 @@ export async function startChromium(profileDir: string): Promise<ChromiumHost> {
   const launcher = context.pages()[0] ?? (await context.newPage());
   const cdp = await context.newCDPSession(launcher);
   const { windowId } = await cdp.send('Browser.getWindowForTarget');
-  await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 } });
+  await cdp.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { left: OFFSCREEN, top: OFFSCREEN, width: 200, height: 100 },
+  });
   await cdp.detach();
 
   return {
@@ -129,7 +151,15 @@ export async function startChromium(profileDir: string): Promise<ChromiumHost> {
       const marker = `about:blank#electron-window-${++popupCount}`;
       const opened = context.waitForEvent('page', { predicate: (p) => p.url() === marker, timeout: 30_000 });
       const features = `popup,noopener,width=${Math.max(width, 1)},height=${Math.max(height, 1)},left=${OFFSCREEN},top=${OFFSCREEN}`;
-      await launcher.evaluate(([u, f]) => void (globalThis as unknown as { open(u: string, t: string, f: string): unknown }).open(u, '_blank', f), [marker, features] as const);
+      await launcher.evaluate(
+        ([u, f]) =>
+          void (globalThis as unknown as { open(u: string, t: string, f: string): unknown }).open(
+            u,
+            '_blank',
+            f,
+          ),
+        [marker, features] as const,
+      );
       return opened;
     },
     async close() {

@@ -26,7 +26,8 @@ export interface ControlRequest {
   args: unknown[];
 }
 
-export type ControlAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type ControlAnswer =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
 /** What the child tells the test process once the app is ready. */
 export interface ReadyNotice {
@@ -50,7 +51,13 @@ export function startControl(sources: ControlSources): void {
   if (typeof process.send !== 'function') return;
   const ops: Record<string, (...args: unknown[]) => unknown> = {
     windows: async () =>
-      Promise.all(sources.windows().map(async (w) => ({ ...w.snapshot(), targetId: await w.targetId(), alwaysOnTopLevel: w.alwaysOnTopLevel() }))),
+      Promise.all(
+        sources.windows().map(async (w) => ({
+          ...w.snapshot(),
+          targetId: await w.targetId(),
+          alwaysOnTopLevel: w.alwaysOnTopLevel(),
+        })),
+      ),
     tray: () => {
       const tray = sources.trays().at(-1);
       if (!tray) return null;
@@ -67,7 +74,11 @@ export function startControl(sources: ControlSources): void {
     },
     trayClick: (button) => {
       const tray = trayOf(sources);
-      tray.emit(button === 'right' ? 'right-click' : 'click', { preventDefault() {} }, { x: 0, y: 0, width: 16, height: 16 });
+      tray.emit(
+        button === 'right' ? 'right-click' : 'click',
+        { preventDefault() {} },
+        { x: 0, y: 0, width: 16, height: 16 },
+      );
       return true;
     },
     shortcuts: () => sources.shortcuts().map((s) => s.accelerator),
@@ -98,7 +109,8 @@ export function startControl(sources: ControlSources): void {
       .then(() => op(...(request.args ?? [])))
       .then(
         (value) => reply({ id: request.id, ok: true, value: value ?? null }),
-        (error: unknown) => reply({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) =>
+          reply({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
       );
   });
   // The test process went away: so does the app.

@@ -10,7 +10,13 @@ import type * as Electron from 'electron';
 import { InstanceLock } from '../../platform/sim/instanceLock.js';
 import { SimScreen, type SimDisplaySpec } from '../../platform/sim/screen.js';
 import { canonicalAccelerator } from '../../platform/sim/shortcuts.js';
-import { BrowserWindowStandIn, WebContentsStandIn, electronEvent, setWindowHost, type IpcEventBase } from './browser-window.js';
+import {
+  BrowserWindowStandIn,
+  WebContentsStandIn,
+  electronEvent,
+  setWindowHost,
+  type IpcEventBase,
+} from './browser-window.js';
 import { SchemeServer, startChromium, type ChromiumHost, type SchemeHandler } from './chromium-host.js';
 import { startControl } from './control.js';
 
@@ -18,12 +24,18 @@ import { startControl } from './control.js';
 
 const mainScript = process.argv[1] ? path.resolve(process.argv[1]) : process.cwd();
 // As Electron: a folder with a package.json is the app; a script's folder otherwise.
-const appPath = existsSync(mainScript) && statSync(mainScript).isDirectory() ? mainScript : path.dirname(mainScript);
+const appPath =
+  existsSync(mainScript) && statSync(mainScript).isDirectory() ? mainScript : path.dirname(mainScript);
 
 function findPackage(from: string): { name?: string; productName?: string; version?: string } {
   for (let dir = from; ; dir = path.dirname(dir)) {
     const file = path.join(dir, 'package.json');
-    if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as { name?: string; productName?: string; version?: string };
+    if (existsSync(file))
+      return JSON.parse(readFileSync(file, 'utf8')) as {
+        name?: string;
+        productName?: string;
+        version?: string;
+      };
     if (path.dirname(dir) === dir) return {};
   }
 }
@@ -52,7 +64,11 @@ let loginItem = { openAtLogin: false };
 
 class App extends EventEmitter {
   private name = pkg.productName ?? pkg.name ?? 'Electron';
-  readonly commandLine = { appendSwitch() {}, hasSwitch: (s: string) => process.argv.some((a) => a === `--${s}` || a.startsWith(`--${s}=`)), getSwitchValue: (s: string) => switchValue(s) ?? '' };
+  readonly commandLine = {
+    appendSwitch() {},
+    hasSwitch: (s: string) => process.argv.some((a) => a === `--${s}` || a.startsWith(`--${s}=`)),
+    getSwitchValue: (s: string) => switchValue(s) ?? '',
+  };
   readonly dock = undefined;
   private readyPromise: Promise<void> | null = null;
 
@@ -175,7 +191,11 @@ async function end(code: number): Promise<void> {
   await chromiumHost?.close();
   if (relaunchRequested) {
     const { spawn } = await import('node:child_process');
-    spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { detached: true, stdio: 'ignore', env: process.env }).unref();
+    spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+      detached: true,
+      stdio: 'ignore',
+      env: process.env,
+    }).unref();
   }
   process.exit(code);
 }
@@ -185,7 +205,8 @@ async function end(code: number): Promise<void> {
 class IpcMain extends EventEmitter {
   private readonly handlers = new Map<string, (event: IpcEventBase, ...args: unknown[]) => unknown>();
   handle(channel: string, listener: (event: IpcEventBase, ...args: unknown[]) => unknown): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, listener);
   }
   handleOnce(channel: string, listener: (event: IpcEventBase, ...args: unknown[]) => unknown): void {
@@ -243,15 +264,19 @@ class Screen extends EventEmitter {
     super();
     displays.events.on('added', (d) => this.emit('display-added', electronEvent({}), toDisplay(d)));
     displays.events.on('removed', (d) => this.emit('display-removed', electronEvent({}), toDisplay(d)));
-    displays.events.on('changed', (d, changed) => this.emit('display-metrics-changed', electronEvent({}), toDisplay(d), changed));
+    displays.events.on('changed', (d, changed) =>
+      this.emit('display-metrics-changed', electronEvent({}), toDisplay(d), changed),
+    );
   }
   getAllDisplays = () => displays.getAllDisplays().map(toDisplay);
   getPrimaryDisplay = () => toDisplay(displays.getPrimaryDisplay());
   getDisplayNearestPoint = (point: Electron.Point) => toDisplay(displays.getDisplayNearestPoint(point));
   getDisplayMatching = (rect: Electron.Rectangle) => toDisplay(displays.getDisplayMatching(rect));
   getCursorScreenPoint = () => ({ ...this.cursor });
-  dipToScreenRect = (_window: unknown, rect: Electron.Rectangle) => scale(rect, displays.getDisplayMatching(rect).scaleFactor);
-  screenToDipRect = (_window: unknown, rect: Electron.Rectangle) => scale(rect, 1 / displays.getDisplayMatching(rect).scaleFactor);
+  dipToScreenRect = (_window: unknown, rect: Electron.Rectangle) =>
+    scale(rect, displays.getDisplayMatching(rect).scaleFactor);
+  screenToDipRect = (_window: unknown, rect: Electron.Rectangle) =>
+    scale(rect, 1 / displays.getDisplayMatching(rect).scaleFactor);
   /** Test-only. */
   setCursor(point: Electron.Point): void {
     this.cursor = { ...point };
@@ -359,7 +384,9 @@ export class Tray extends EventEmitter {
       title: this.title,
       toolTip: this.toolTip,
       labels: (this.menu?.items ?? []).map((i) => (i.type === 'separator' ? '-' : i.label)),
-      poppedUp: this.poppedUp ? this.poppedUp.items.map((i) => (i.type === 'separator' ? '-' : i.label)) : null,
+      poppedUp: this.poppedUp
+        ? this.poppedUp.items.map((i) => (i.type === 'separator' ? '-' : i.label))
+        : null,
       menu,
     };
   }
@@ -372,14 +399,16 @@ const shortcuts = new Map<string, { accelerator: string; callback: () => void }>
 export const globalShortcut = {
   register(accelerator: string, callback: () => void): boolean {
     const key = canonicalAccelerator(accelerator, 'linux');
-    if (key === null) throw new Error(`Error processing argument at index 0, conversion failure from ${accelerator}`);
+    if (key === null)
+      throw new Error(`Error processing argument at index 0, conversion failure from ${accelerator}`);
     if (shortcuts.has(key)) return false;
     shortcuts.set(key, { accelerator, callback });
     return true;
   },
   unregister(accelerator: string): void {
     const key = canonicalAccelerator(accelerator, 'linux');
-    if (key === null) throw new Error(`Error processing argument at index 0, conversion failure from ${accelerator}`);
+    if (key === null)
+      throw new Error(`Error processing argument at index 0, conversion failure from ${accelerator}`);
     shortcuts.delete(key);
   },
   unregisterAll(): void {
@@ -387,7 +416,8 @@ export const globalShortcut = {
   },
   isRegistered(accelerator: string): boolean {
     const key = canonicalAccelerator(accelerator, 'linux');
-    if (key === null) throw new Error(`Error processing argument at index 0, conversion failure from ${accelerator}`);
+    if (key === null)
+      throw new Error(`Error processing argument at index 0, conversion failure from ${accelerator}`);
     return shortcuts.has(key);
   },
 };
@@ -428,7 +458,10 @@ export const shell = {
 
 // ------------------------------------------------------------------ session, protocol
 
-type HeadersListener = (details: Electron.OnHeadersReceivedListenerDetails, callback: (response: Electron.HeadersReceivedResponse) => void) => void;
+type HeadersListener = (
+  details: Electron.OnHeadersReceivedListenerDetails,
+  callback: (response: Electron.HeadersReceivedResponse) => void,
+) => void;
 let headersListener: HeadersListener | null = null;
 type PermissionRequest = Parameters<Electron.Session['setPermissionRequestHandler']>[0];
 type PermissionCheck = Parameters<Electron.Session['setPermissionCheckHandler']>[0];
@@ -531,8 +564,21 @@ async function getReady(): Promise<void> {
     onHeadersReceived: (details) =>
       new Promise((resolve) => {
         if (!headersListener) return resolve(details.responseHeaders);
-        const electronDetails = { ...details, id: 0, method: 'GET', timestamp: Date.now(), statusLine: `HTTP/1.1 ${details.statusCode}`, referrer: '', frame: null, webContentsId: undefined } as unknown as Electron.OnHeadersReceivedListenerDetails;
-        headersListener(electronDetails, (response) => resolve((response.responseHeaders as Record<string, string[]> | undefined) ?? details.responseHeaders));
+        const electronDetails = {
+          ...details,
+          id: 0,
+          method: 'GET',
+          timestamp: Date.now(),
+          statusLine: `HTTP/1.1 ${details.statusCode}`,
+          referrer: '',
+          frame: null,
+          webContentsId: undefined,
+        } as unknown as Electron.OnHeadersReceivedListenerDetails;
+        headersListener(electronDetails, (response) =>
+          resolve(
+            (response.responseHeaders as Record<string, string[]> | undefined) ?? details.responseHeaders,
+          ),
+        );
       }),
   });
   chromiumHost = await startChromium(profile);
@@ -580,16 +626,45 @@ export const ipcRenderer = undefined;
 // Checked against Electron's declarations of the members the shell uses.
 type AppSurface = Pick<
   Electron.App,
-  | 'whenReady' | 'isReady' | 'getName' | 'setName' | 'getVersion' | 'getAppPath' | 'getPath' | 'getPreferredSystemLanguages'
-  | 'requestSingleInstanceLock' | 'setAsDefaultProtocolClient' | 'removeAsDefaultProtocolClient' | 'getLoginItemSettings'
-  | 'setLoginItemSettings' | 'relaunch' | 'quit' | 'exit' | 'isPackaged'
+  | 'whenReady'
+  | 'isReady'
+  | 'getName'
+  | 'setName'
+  | 'getVersion'
+  | 'getAppPath'
+  | 'getPath'
+  | 'getPreferredSystemLanguages'
+  | 'requestSingleInstanceLock'
+  | 'setAsDefaultProtocolClient'
+  | 'removeAsDefaultProtocolClient'
+  | 'getLoginItemSettings'
+  | 'setLoginItemSettings'
+  | 'relaunch'
+  | 'quit'
+  | 'exit'
+  | 'isPackaged'
 >;
 const _checks = [
   app satisfies AppSurface,
-  screen satisfies Pick<Electron.Screen, 'getAllDisplays' | 'getPrimaryDisplay' | 'getDisplayNearestPoint' | 'getDisplayMatching' | 'getCursorScreenPoint' | 'dipToScreenRect' | 'screenToDipRect'>,
-  globalShortcut satisfies Pick<Electron.GlobalShortcut, 'register' | 'unregister' | 'unregisterAll' | 'isRegistered'>,
+  screen satisfies Pick<
+    Electron.Screen,
+    | 'getAllDisplays'
+    | 'getPrimaryDisplay'
+    | 'getDisplayNearestPoint'
+    | 'getDisplayMatching'
+    | 'getCursorScreenPoint'
+    | 'dipToScreenRect'
+    | 'screenToDipRect'
+  >,
+  globalShortcut satisfies Pick<
+    Electron.GlobalShortcut,
+    'register' | 'unregister' | 'unregisterAll' | 'isRegistered'
+  >,
   nativeTheme satisfies Pick<Electron.NativeTheme, 'shouldUseDarkColors' | 'themeSource'>,
   shell satisfies Pick<Electron.Shell, 'openExternal' | 'openPath'>,
-  protocol satisfies Pick<Electron.Protocol, 'registerSchemesAsPrivileged' | 'handle' | 'unhandle' | 'isProtocolHandled'>,
+  protocol satisfies Pick<
+    Electron.Protocol,
+    'registerSchemesAsPrivileged' | 'handle' | 'unhandle' | 'isProtocolHandled'
+  >,
 ];
 void _checks;

@@ -20,9 +20,32 @@ export function buildStandIn(): Promise<string> {
   built ??= (async () => {
     mkdirSync(outDir, { recursive: true });
     const common = { bundle: true, logLevel: 'silent' as const, write: true };
-    await build({ ...common, entryPoints: [path.join(here, 'index.ts')], outfile: path.join(outDir, 'electron.cjs'), platform: 'node', format: 'cjs', target: 'node20', external: ['playwright-core', 'esbuild'] });
-    await build({ ...common, entryPoints: [path.join(here, 'preload-world.ts')], outfile: path.join(outDir, 'preload-world.js'), platform: 'browser', format: 'iife', globalName: '__electronStandInRenderer', target: 'es2022' });
-    await build({ ...common, entryPoints: [path.join(here, 'page-world.ts')], outfile: path.join(outDir, 'page-world.js'), platform: 'browser', format: 'iife', target: 'es2022' });
+    await build({
+      ...common,
+      entryPoints: [path.join(here, 'index.ts')],
+      outfile: path.join(outDir, 'electron.cjs'),
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      external: ['playwright-core', 'esbuild'],
+    });
+    await build({
+      ...common,
+      entryPoints: [path.join(here, 'preload-world.ts')],
+      outfile: path.join(outDir, 'preload-world.js'),
+      platform: 'browser',
+      format: 'iife',
+      globalName: '__electronStandInRenderer',
+      target: 'es2022',
+    });
+    await build({
+      ...common,
+      entryPoints: [path.join(here, 'page-world.ts')],
+      outfile: path.join(outDir, 'page-world.js'),
+      platform: 'browser',
+      format: 'iife',
+      target: 'es2022',
+    });
     const target = pathToFileURL(path.join(outDir, 'electron.cjs')).href;
     const hook = `export async function resolve(specifier, context, next) { return specifier === 'electron' ? { url: ${JSON.stringify(target)}, shortCircuit: true } : next(specifier, context); }`;
     const register = [
@@ -48,7 +71,11 @@ let bundled = false;
 export function ensureElectronBundles(): void {
   if (bundled && existsSync(electronMain)) return;
   bundled = true;
-  const result = spawnSync(process.execPath, [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build-electron.ts'], { cwd: repoRoot, stdio: 'inherit' });
+  const result = spawnSync(
+    process.execPath,
+    [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'scripts/build-electron.ts'],
+    { cwd: repoRoot, stdio: 'inherit' },
+  );
   if (result.status !== 0) throw new Error('building the Electron bundles failed');
 }
 
@@ -98,18 +125,28 @@ export interface ElectronRunOptions {
 const routeOf = (url: string): string | null => {
   const hash = url.indexOf('#');
   if (hash < 0) return null;
-  return '/' + (url.slice(hash + 1).split(/[/?]/).filter(Boolean)[0] ?? '');
+  return (
+    '/' +
+    (url
+      .slice(hash + 1)
+      .split(/[/?]/)
+      .filter(Boolean)[0] ?? '')
+  );
 };
 
 export async function startElectronRun(options: ElectronRunOptions): Promise<ElectronRun> {
   if (!options.mainFile) ensureElectronBundles();
   const register = await buildStandIn();
-  const child = fork(options.mainFile ?? electronMain, [`--user-data-dir=${options.userDataDir}`, ...(options.args ?? [])], {
-    cwd: options.cwd,
-    env: options.env,
-    execArgv: ['--import', pathToFileURL(register).href],
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  });
+  const child = fork(
+    options.mainFile ?? electronMain,
+    [`--user-data-dir=${options.userDataDir}`, ...(options.args ?? [])],
+    {
+      cwd: options.cwd,
+      env: options.env,
+      execArgv: ['--import', pathToFileURL(register).href],
+      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
+    },
+  );
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => void (errors += chunk.toString()));
   child.stdout?.on('data', () => undefined);
@@ -166,7 +203,8 @@ export async function startElectronRun(options: ElectronRunOptions): Promise<Ele
     async page(route, timeoutMs = 15_000) {
       const end = Date.now() + timeoutMs;
       while (Date.now() < end) {
-        const window = typeof route === 'string' ? await run.windowFor(route) : (await run.windows()).find(route);
+        const window =
+          typeof route === 'string' ? await run.windowFor(route) : (await run.windows()).find(route);
         if (window && !window.loading && window.targetId) {
           for (const context of browser.contexts()) {
             for (const page of context.pages()) {

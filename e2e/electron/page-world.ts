@@ -6,7 +6,10 @@ import { BRIDGE_EVENT, decode, deepFreeze, encode, type BridgeMessage } from './
 interface PageGlobals {
   top: unknown;
   self: unknown;
-  document: { addEventListener(type: string, listener: (event: { detail: unknown }) => void): void; dispatchEvent(event: unknown): boolean };
+  document: {
+    addEventListener(type: string, listener: (event: { detail: unknown }) => void): void;
+    dispatchEvent(event: unknown): boolean;
+  };
   CustomEvent: new (type: string, init: { detail: string }) => unknown;
 }
 
@@ -61,7 +64,12 @@ interface PageGlobals {
     switch (message.t) {
       case 'expose':
         // The exposed API itself is frozen; values handed over later are plain copies.
-        Object.defineProperty(page, message.key, { value: deepFreeze(asValue(message.value)), enumerable: true, writable: false, configurable: false });
+        Object.defineProperty(page, message.key, {
+          value: deepFreeze(asValue(message.value)),
+          enumerable: true,
+          writable: false,
+          configurable: false,
+        });
         break;
       case 'return':
         returns.set(message.callId, message);

@@ -2,12 +2,24 @@
 // scripts, and answers the preload's `require('electron')` with `contextBridge` and
 // `ipcRenderer`. Test-only; bundled into one script by the launcher.
 import type { ContextBridge, IpcRenderer, IpcRendererEvent } from 'electron';
-import { BRIDGE_EVENT, IPC_BINDING, IPC_RECEIVE, decode, encode, type BridgeMessage, type IpcIn, type IpcOut } from './wire.js';
+import {
+  BRIDGE_EVENT,
+  IPC_BINDING,
+  IPC_RECEIVE,
+  decode,
+  encode,
+  type BridgeMessage,
+  type IpcIn,
+  type IpcOut,
+} from './wire.js';
 
 interface WorldGlobals {
   [IPC_BINDING]?: (payload: string) => void;
   [IPC_RECEIVE]?: (message: IpcIn) => void;
-  document: { addEventListener(type: string, listener: (event: { detail: unknown }) => void): void; dispatchEvent(event: unknown): boolean };
+  document: {
+    addEventListener(type: string, listener: (event: { detail: unknown }) => void): void;
+    dispatchEvent(event: unknown): boolean;
+  };
   CustomEvent: new (type: string, init: { detail: string }) => unknown;
 }
 
@@ -22,7 +34,10 @@ const toMain = (message: IpcOut): void => {
 
 type Listener = (event: IpcRendererEvent, ...args: unknown[]) => void;
 const listeners = new Map<string, Listener[]>();
-const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void; channel: string }>();
+const pending = new Map<
+  number,
+  { resolve(value: unknown): void; reject(error: Error): void; channel: string }
+>();
 let nextInvoke = 1;
 
 const ipc = {
@@ -69,7 +84,10 @@ const ipc = {
     return listeners.get(channel)?.length ?? 0;
   },
 };
-export const ipcRenderer = ipc as unknown as Pick<IpcRenderer, 'invoke' | 'send' | 'on' | 'once' | 'off' | 'removeListener' | 'removeAllListeners' | 'setMaxListeners'>;
+export const ipcRenderer = ipc as unknown as Pick<
+  IpcRenderer,
+  'invoke' | 'send' | 'on' | 'once' | 'off' | 'removeListener' | 'removeAllListeners' | 'setMaxListeners'
+>;
 
 Object.defineProperty(world, IPC_RECEIVE, {
   value: (message: IpcIn) => {
@@ -78,7 +96,10 @@ Object.defineProperty(world, IPC_RECEIVE, {
       if (!call) return;
       pending.delete(message.id);
       if (message.ok) call.resolve(decode(message.value));
-      else call.reject(new Error(`Error invoking remote method '${call.channel}': Error: ${message.error ?? ''}`));
+      else
+        call.reject(
+          new Error(`Error invoking remote method '${call.channel}': Error: ${message.error ?? ''}`),
+        );
       return;
     }
     const args = decode(message.args) as unknown[];
@@ -108,15 +129,24 @@ const exposeFunction = (fn: (...args: unknown[]) => unknown): number => {
   return id;
 };
 /** A function of the page, called from this world: its arguments are copied too. */
-const pageFunction = (fnId: number) => (...args: unknown[]) => {
-  toPage({ to: 'page', t: 'callback', fnId, args: encode(args, exposeFunction) });
-};
+const pageFunction =
+  (fnId: number) =>
+  (...args: unknown[]) => {
+    toPage({ to: 'page', t: 'callback', fnId, args: encode(args, exposeFunction) });
+  };
 
 const settle = (promise: PromiseLike<unknown>): number => {
   const promiseId = nextPromise++;
   promise.then(
     (value) => toPage({ to: 'page', t: 'settle', promiseId, ok: true, value: encode(value, exposeFunction) }),
-    (error: unknown) => toPage({ to: 'page', t: 'settle', promiseId, ok: false, error: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) =>
+      toPage({
+        to: 'page',
+        t: 'settle',
+        promiseId,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      }),
   );
   return promiseId;
 };
@@ -150,10 +180,10 @@ const exposed = new Set<string>();
 
 export const contextBridge: Pick<ContextBridge, 'exposeInMainWorld'> = {
   exposeInMainWorld(apiKey: string, api: unknown) {
-    if (exposed.has(apiKey)) throw new Error('Cannot bind an API on top of an existing property on the window object');
+    if (exposed.has(apiKey))
+      throw new Error('Cannot bind an API on top of an existing property on the window object');
     exposed.add(apiKey);
     // Copied now: later changes of the object do not reach the page.
     toPage({ to: 'page', t: 'expose', key: apiKey, value: encode(api, exposeFunction) });
   },
 };
-

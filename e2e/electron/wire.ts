@@ -15,7 +15,11 @@ const TAG = '$q';
 type Tagged = { [TAG]: string; [key: string]: unknown };
 
 /** Encodes a value as JSON-safe data. Functions go through `onFunction`, or are refused as IPC refuses them. */
-export function encode(value: unknown, onFunction?: (fn: (...args: unknown[]) => unknown) => number, seen = new Set<object>()): unknown {
+export function encode(
+  value: unknown,
+  onFunction?: (fn: (...args: unknown[]) => unknown) => number,
+  seen = new Set<object>(),
+): unknown {
   if (value === undefined) return { [TAG]: 'u' };
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : { [TAG]: 'n', v: String(value) };
@@ -33,7 +37,8 @@ export function encode(value: unknown, onFunction?: (fn: (...args: unknown[]) =>
   try {
     if (Array.isArray(value)) return value.map((item) => encode(item, onFunction, seen));
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value as Record<string, unknown>)) out[key] = encode(item, onFunction, seen);
+    for (const [key, item] of Object.entries(value as Record<string, unknown>))
+      out[key] = encode(item, onFunction, seen);
     return TAG in out ? { [TAG]: 'o', v: out } : out;
   } finally {
     seen.delete(object);
@@ -68,7 +73,10 @@ export function decode(value: unknown, onFunction?: (id: number) => unknown): un
   }
 }
 
-function decodeObject(object: Record<string, unknown>, onFunction?: (id: number) => unknown): Record<string, unknown> {
+function decodeObject(
+  object: Record<string, unknown>,
+  onFunction?: (id: number) => unknown,
+): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(object)) out[key] = decode(item, onFunction);
   return out;
@@ -94,8 +102,7 @@ export type BridgeMessage =
 
 /** Messages from the preload world to the main process, through the binding. */
 export type IpcOut =
-  | { t: 'invoke'; id: number; channel: string; args: unknown }
-  | { t: 'send'; channel: string; args: unknown };
+  { t: 'invoke'; id: number; channel: string; args: unknown } | { t: 'send'; channel: string; args: unknown };
 
 /** Messages from the main process to the preload world. */
 export type IpcIn =

@@ -42,7 +42,12 @@ export interface BrowserApp {
 function panelBounds(platform: SimPlatform) {
   const area = platform.screen.getPrimaryDisplay().workArea;
   const width = Math.min(460, area.width);
-  return { x: area.x + area.width - width - 16, y: area.y + 120, width, height: Math.min(640, area.height - 140) };
+  return {
+    x: area.x + area.width - width - 16,
+    y: area.y + 120,
+    width,
+    height: Math.min(640, area.height - 140),
+  };
 }
 
 export async function startBrowserApp(options: BrowserAppOptions): Promise<BrowserApp> {
@@ -57,7 +62,9 @@ export async function startBrowserApp(options: BrowserAppOptions): Promise<Brows
   });
   const desk = createControlDesk(platform.control, () => platform.theme.shouldUseDarkColors());
   const panel: StaticServer = await serveFolder(path.join(options.pagesDir, '__none__'), (pathname) =>
-    pathname === '/' || pathname === '/index.html' ? { type: 'text/html; charset=utf-8', body: controlPanelHtml() } : undefined,
+    pathname === '/' || pathname === '/index.html'
+      ? { type: 'text/html; charset=utf-8', body: controlPanelHtml() }
+      : undefined,
   );
   // Chromium's own profile lives only as long as this run.
   const profileDir = mkdtempSync(path.join(tmpdir(), 'quorvel-browser-'));
@@ -73,7 +80,11 @@ export async function startBrowserApp(options: BrowserAppOptions): Promise<Brows
       profileDir,
       source: {
         onWindowChange: (listener) => platform.control.onWindowChange(listener),
-        windows: () => platform.control.windows().map((w) => platform.control.platformWindow(w.windowId)!).filter(Boolean),
+        windows: () =>
+          platform.control
+            .windows()
+            .map((w) => platform.control.platformWindow(w.windowId)!)
+            .filter(Boolean),
         invoke: (windowId, channel, ...args) => platform.control.ipc.invokeFrom(windowId, channel, ...args),
         fire: (windowId, channel, ...args) => void platform.control.ipc.fireFrom(windowId, channel, ...args),
       },

@@ -7,9 +7,20 @@ export interface ControlState {
   os: string;
   tray: { labels: string[]; title: string; toolTip: string } | null;
   shortcuts: string[];
-  displays: { id: number; label: string; bounds: { x: number; y: number; width: number; height: number }; scaleFactor: number; primary: boolean }[];
+  displays: {
+    id: number;
+    label: string;
+    bounds: { x: number; y: number; width: number; height: number };
+    scaleFactor: number;
+    primary: boolean;
+  }[];
   dark: boolean;
-  windows: { windowId: string; route: string | null; visible: boolean; bounds: { x: number; y: number; width: number; height: number } }[];
+  windows: {
+    windowId: string;
+    route: string | null;
+    visible: boolean;
+    bounds: { x: number; y: number; width: number; height: number };
+  }[];
   opened: string[];
   exited: boolean;
 }
@@ -72,7 +83,12 @@ export function createControlDesk(control: SimControl, isDark: () => boolean): C
         case 'addDisplay': {
           const right = Math.max(0, ...control.displays.list().map((d) => d.bounds.x + d.bounds.width));
           const spec: SimDisplaySpec = {
-            bounds: { x: right, y: 0, width: Number(request.width) || 1920, height: Number(request.height) || 1080 },
+            bounds: {
+              x: right,
+              y: 0,
+              width: Number(request.width) || 1920,
+              height: Number(request.height) || 1080,
+            },
             scaleFactor: Number(request.scaleFactor) || 1,
           };
           return control.displays.add(spec).id;

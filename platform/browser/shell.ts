@@ -87,7 +87,10 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     executablePath: options.executablePath ?? findChromium(),
     headless,
     viewport: null,
-    args: chromiumArgs(['--disable-popup-blocking', ...(launcherUrl === 'about:blank' ? [] : [`--app=${launcherUrl}`])]),
+    args: chromiumArgs([
+      '--disable-popup-blocking',
+      ...(launcherUrl === 'about:blank' ? [] : [`--app=${launcherUrl}`]),
+    ]),
   });
 
   const mirrors = new Map<SimWindow, Mirror>();
@@ -100,7 +103,11 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
   // app window, on the bundle's origin.
   await context.exposeBinding('__quorvelIpc', async (source, request: unknown) => {
     const mirror = pageOwners.get(source.page);
-    if (!mirror || source.frame !== source.page.mainFrame() || new URL(source.frame.url()).origin !== pagesOrigin) {
+    if (
+      !mirror ||
+      source.frame !== source.page.mainFrame() ||
+      new URL(source.frame.url()).origin !== pagesOrigin
+    ) {
       throw new Error('Refused: not a page of this application');
     }
     const { kind, channel, args } = parseRequest(request);
@@ -114,7 +121,10 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     const handler = options.onControlRequest;
     await context.exposeBinding('__quorvelControl', async (source, request: unknown) => {
       // Only the panel's own page: the launcher tab could have been led to another address.
-      const fromPanel = source.page === launcher && source.frame === launcher.mainFrame() && sameOrigin(source.frame.url(), launcherUrl);
+      const fromPanel =
+        source.page === launcher &&
+        source.frame === launcher.mainFrame() &&
+        sameOrigin(source.frame.url(), launcherUrl);
       if (!fromPanel) throw new Error('Refused');
       return handler(request);
     });
@@ -124,7 +134,10 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     const cdp = await context.newCDPSession(launcher);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     const b = options.launcherBounds;
-    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: b.x, top: b.y, width: b.width, height: b.height } });
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+    });
     await cdp.detach();
   }
   // The launcher loaded before its binding existed: load it again now that it does.
@@ -145,8 +158,14 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     } else {
       const { width, height } = mirror.window.getBounds();
       const features = `popup,noopener,width=${Math.max(width, 1)},height=${Math.max(height, 1)},left=${OFFSCREEN},top=${OFFSCREEN}`;
-      const opened = context.waitForEvent('page', { predicate: (p) => p.url().startsWith(url.split('#')[0]!), timeout: 30_000 });
-      await launcher.evaluate(([u, f]) => void (globalThis as unknown as PageWindow).open(u, '_blank', f), [url, features] as const);
+      const opened = context.waitForEvent('page', {
+        predicate: (p) => p.url().startsWith(url.split('#')[0]!),
+        timeout: 30_000,
+      });
+      await launcher.evaluate(([u, f]) => void (globalThis as unknown as PageWindow).open(u, '_blank', f), [
+        url,
+        features,
+      ] as const);
       const page = await opened;
       mirror.page = page;
       pageOwners.set(page, mirror);
@@ -162,7 +181,10 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     const page = mirror.page;
     mirror.chrome = await page.evaluate(() => {
       const w = globalThis as unknown as PageWindow;
-      return { width: Math.max(0, w.outerWidth - w.innerWidth), height: Math.max(0, w.outerHeight - w.innerHeight) };
+      return {
+        width: Math.max(0, w.outerWidth - w.innerWidth),
+        height: Math.max(0, w.outerHeight - w.innerHeight),
+      };
     });
     await applyGeometry(mirror);
     if (!mirror.window.isDestroyed()) mirror.window.pageReady();
@@ -179,8 +201,20 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     await cdp.send('Browser.setWindowBounds', {
       windowId: windowIdCdp,
       bounds: visible
-        ? { left: b.x, top: b.y, width: b.width + mirror.chrome.width, height: b.height + mirror.chrome.height, windowState: 'normal' }
-        : { left: OFFSCREEN, top: OFFSCREEN, width: Math.max(b.width, 1), height: Math.max(b.height, 1), windowState: 'normal' },
+        ? {
+            left: b.x,
+            top: b.y,
+            width: b.width + mirror.chrome.width,
+            height: b.height + mirror.chrome.height,
+            windowState: 'normal',
+          }
+        : {
+            left: OFFSCREEN,
+            top: OFFSCREEN,
+            width: Math.max(b.width, 1),
+            height: Math.max(b.height, 1),
+            windowState: 'normal',
+          },
     });
     const opacity = mirror.window.getOpacity();
     await page.evaluate((o) => {
@@ -221,7 +255,13 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
   const mirrorOf = (win: SimWindow): Mirror => {
     let mirror = mirrors.get(win);
     if (!mirror) {
-      mirror = { window: win, chrome: { width: 0, height: 0 }, queue: Promise.resolve(), batch: null, closing: false };
+      mirror = {
+        window: win,
+        chrome: { width: 0, height: 0 },
+        queue: Promise.resolve(),
+        batch: null,
+        closing: false,
+      };
       mirrors.set(win, mirror);
     }
     return mirror;
@@ -283,7 +323,10 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
       const ready = shell.pageFor(windowId);
       if (ready) return Promise.resolve(ready);
       return new Promise<Page>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no page for ${windowId} within ${timeoutMs} ms`)), timeoutMs);
+        const timer = setTimeout(
+          () => reject(new Error(`no page for ${windowId} within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
         const list = waiters.get(windowId) ?? [];
         list.push((page) => {
           clearTimeout(timer);
@@ -314,7 +357,12 @@ interface PageWindow {
 
 function parseRequest(request: unknown): { kind: 'invoke' | 'send'; channel: string; args: unknown[] } {
   const r = request as { kind?: unknown; channel?: unknown; args?: unknown };
-  if (!r || (r.kind !== 'invoke' && r.kind !== 'send') || typeof r.channel !== 'string' || !Array.isArray(r.args)) {
+  if (
+    !r ||
+    (r.kind !== 'invoke' && r.kind !== 'send') ||
+    typeof r.channel !== 'string' ||
+    !Array.isArray(r.args)
+  ) {
     throw new Error('Malformed bridge request');
   }
   return { kind: r.kind, channel: r.channel, args: r.args };

@@ -39,7 +39,8 @@ export async function serveFolder(root: string, extra?: StaticRoute): Promise<St
   let port = 0;
   const app = Fastify({
     forceCloseConnections: true,
-    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(400).type('text/plain').send('Bad request'),
+    frameworkErrors: (_error, _request, reply) =>
+      void (reply as FastifyReply).code(400).type('text/plain').send('Bad request'),
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -47,7 +48,11 @@ export async function serveFolder(root: string, extra?: StaticRoute): Promise<St
     const pathname = decodedPath(request.url);
     if (pathname === undefined) return reply.code(400).type('text/plain').send('Bad request');
     const special = extra?.(pathname);
-    if (special) return reply.code(200).headers({ 'Content-Type': special.type, 'Cache-Control': 'no-store' }).send(special.body);
+    if (special)
+      return reply
+        .code(200)
+        .headers({ 'Content-Type': special.type, 'Cache-Control': 'no-store' })
+        .send(special.body);
     return undefined;
   });
   // Nothing outside the bundle folder is served: the plugin refuses `..` and hidden files.

@@ -23,7 +23,10 @@ export interface SuperviseHooks {
 
 export const SUPERVISE_POLL_MS = 200;
 
-export async function superviseBrowserApp(options: BrowserAppOptions, hooks: SuperviseHooks = {}): Promise<SupervisedApp> {
+export async function superviseBrowserApp(
+  options: BrowserAppOptions,
+  hooks: SuperviseHooks = {},
+): Promise<SupervisedApp> {
   let app = await startBrowserApp(options);
   let restarts = 0;
   let stopped = false;

@@ -46,7 +46,10 @@ describe('app scheme path resolution', () => {
   });
 
   it('keeps an absolute-looking double slash inside the bundle', () => {
-    expect(resolveBundlePath('app://quorvel//etc/passwd', root)).toEqual({ ok: true, file: path.join(root, 'etc/passwd') });
+    expect(resolveBundlePath('app://quorvel//etc/passwd', root)).toEqual({
+      ok: true,
+      file: path.join(root, 'etc/passwd'),
+    });
   });
 
   it.each([
@@ -80,18 +83,25 @@ describe('app scheme requests', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('serves the entry document with its policy and files with their types', async () => {
-    const doc = await handleAppRequest(new Request('app://quorvel/index.html#/banner'), { bundleFolder: bundle, documentHeaders: () => ({ 'Content-Security-Policy': "default-src 'self'" }) });
+    const doc = await handleAppRequest(new Request('app://quorvel/index.html#/banner'), {
+      bundleFolder: bundle,
+      documentHeaders: () => ({ 'Content-Security-Policy': "default-src 'self'" }),
+    });
     expect(doc.status).toBe(200);
     expect(doc.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(doc.headers.get('content-security-policy')).toBe("default-src 'self'");
     expect(await doc.text()).toContain('<title>Quorvel</title>');
 
-    const script = await handleAppRequest(new Request('app://quorvel/assets/app.js'), { bundleFolder: bundle });
+    const script = await handleAppRequest(new Request('app://quorvel/assets/app.js'), {
+      bundleFolder: bundle,
+    });
     expect(script.status).toBe(200);
     expect(script.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
     expect(script.headers.get('content-security-policy')).toBeNull();
     // A link that stays inside the bundle is fine.
-    expect((await handleAppRequest(new Request('app://quorvel/alias.js'), { bundleFolder: bundle })).status).toBe(200);
+    expect(
+      (await handleAppRequest(new Request('app://quorvel/alias.js'), { bundleFolder: bundle })).status,
+    ).toBe(200);
   });
 
   it.each([
@@ -108,8 +118,16 @@ describe('app scheme requests', () => {
   });
 
   it('answers only reads', async () => {
-    expect((await handleAppRequest(new Request('app://quorvel/index.html', { method: 'POST', body: 'x' }), { bundleFolder: bundle })).status).toBe(405);
-    const head = await handleAppRequest(new Request('app://quorvel/index.html', { method: 'HEAD' }), { bundleFolder: bundle });
+    expect(
+      (
+        await handleAppRequest(new Request('app://quorvel/index.html', { method: 'POST', body: 'x' }), {
+          bundleFolder: bundle,
+        })
+      ).status,
+    ).toBe(405);
+    const head = await handleAppRequest(new Request('app://quorvel/index.html', { method: 'HEAD' }), {
+      bundleFolder: bundle,
+    });
     expect(head.status).toBe(200);
     expect(await head.text()).toBe('');
   });

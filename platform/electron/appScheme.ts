@@ -61,12 +61,18 @@ export function resolveBundlePath(url: string, bundleFolder: string): BundlePath
   } catch {
     return { ok: false, status: 404 };
   }
-  if (parsed.protocol !== `${APP_SCHEME}:` || parsed.host.toLowerCase() !== APP_HOST || parsed.username || parsed.password) {
+  if (
+    parsed.protocol !== `${APP_SCHEME}:` ||
+    parsed.host.toLowerCase() !== APP_HOST ||
+    parsed.username ||
+    parsed.password
+  ) {
     return { ok: false, status: 404 };
   }
   // The raw text too: a parser may already have folded `..` or turned `\` into `/`.
   const raw = url.slice(url.indexOf('//') + 2).split(/[?#]/, 1)[0] ?? '';
-  if (raw.includes('\\') || /%5c/i.test(raw) || /(^|\/)(\.|%2e){1,2}(\/|$)/i.test(raw)) return { ok: false, status: 403 };
+  if (raw.includes('\\') || /%5c/i.test(raw) || /(^|\/)(\.|%2e){1,2}(\/|$)/i.test(raw))
+    return { ok: false, status: 403 };
 
   const segments: string[] = [];
   for (const encoded of parsed.pathname.split('/')) {
@@ -97,11 +103,16 @@ export interface AppRequestOptions {
   documentHeaders?: () => Record<string, string>;
 }
 
-const refuse = (status: number): Response => new Response(status === 403 ? 'Forbidden' : 'Not found', { status, headers: { 'Content-Type': 'text/plain' } });
+const refuse = (status: number): Response =>
+  new Response(status === 403 ? 'Forbidden' : 'Not found', {
+    status,
+    headers: { 'Content-Type': 'text/plain' },
+  });
 
 /** Answers one request of the app scheme from the bundle folder. Never throws. */
 export async function handleAppRequest(request: Request, options: AppRequestOptions): Promise<Response> {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return new Response('Method not allowed', { status: 405 });
+  if (request.method !== 'GET' && request.method !== 'HEAD')
+    return new Response('Method not allowed', { status: 405 });
   const target = resolveBundlePath(request.url, options.bundleFolder);
   if (!target.ok) return refuse(target.status);
   try {

@@ -38,7 +38,8 @@ export function createPageIpc(
 ): PageIpc {
   const refuse = (channel: string) => warn(`ipc message on "${channel}" refused from a foreign sender`);
   const runQuietly = (channel: string, run: () => unknown) => {
-    const failed = (error: unknown) => warn(`ipc fire on "${channel}" failed: ${error instanceof Error ? error.message : String(error)}`);
+    const failed = (error: unknown) =>
+      warn(`ipc fire on "${channel}" failed: ${error instanceof Error ? error.message : String(error)}`);
     try {
       const result = run();
       if (result instanceof Promise) result.catch(failed);

@@ -37,7 +37,8 @@ export function installPageSecurity(options: SecurityOptions): void {
   const { pages } = options;
   const ses = session.defaultSession;
 
-  const policy = () => buildContentSecurityPolicy({ mediaOrigins: options.mediaOrigins(), devServerUrl: options.devServerUrl });
+  const policy = () =>
+    buildContentSecurityPolicy({ mediaOrigins: options.mediaOrigins(), devServerUrl: options.devServerUrl });
 
   if (!options.devServerUrl) {
     protocol.handle(APP_SCHEME, (request) =>

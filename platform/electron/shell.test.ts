@@ -33,15 +33,23 @@ describe('page source', () => {
   });
 
   it('lets the packaged pages write the clipboard from the app scheme only', () => {
-    expect(isPermissionAllowed(appPages, 'clipboard-sanitized-write', 'app://quorvel/index.html#/logs')).toBe(true);
-    expect(isPermissionAllowed(appPages, 'clipboard-sanitized-write', 'http://localhost:5173/#/logs')).toBe(false);
+    expect(isPermissionAllowed(appPages, 'clipboard-sanitized-write', 'app://quorvel/index.html#/logs')).toBe(
+      true,
+    );
+    expect(isPermissionAllowed(appPages, 'clipboard-sanitized-write', 'http://localhost:5173/#/logs')).toBe(
+      false,
+    );
   });
 });
 
 describe('content security policy', () => {
   it('allows scripts from the bundle only and media from the service', () => {
-    const csp = buildContentSecurityPolicy({ mediaOrigins: ['https://quorvel.example/api', 'javascript:alert(1)'] });
-    const directives = Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    const csp = buildContentSecurityPolicy({
+      mediaOrigins: ['https://quorvel.example/api', 'javascript:alert(1)'],
+    });
+    const directives = Object.fromEntries(
+      csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
     expect(directives['script-src']).toEqual(["'self'"]);
     expect(directives['media-src']).toEqual(["'self'", 'https://quorvel.example']);
     expect(directives['default-src']).toEqual(["'self'"]);
@@ -70,8 +78,10 @@ function fakeMainIpc() {
     senderFrame: { url, parent: top ? null : {} },
     sender: windowId,
   });
-  const invoke = async (event: IpcSenderEvent, channel: string, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
-  const send = (event: IpcSenderEvent, channel: string, ...args: unknown[]) => listeners.get(channel)!(event, ...args);
+  const invoke = async (event: IpcSenderEvent, channel: string, ...args: unknown[]) =>
+    handlers.get(channel)!(event, ...args);
+  const send = (event: IpcSenderEvent, channel: string, ...args: unknown[]) =>
+    listeners.get(channel)!(event, ...args);
   const windowOf = (event: IpcSenderEvent) => (typeof event.sender === 'string' ? event.sender : null);
   return { ipc, frame, invoke, send, windowOf };
 }
@@ -83,7 +93,9 @@ describe('main-process page commands', () => {
     const handler = vi.fn((_sender: unknown, ...args: unknown[]) => args.length);
     createPageIpc(m.ipc, devPages, warn, m.windowOf).handle('app.openWindow', handler);
 
-    await expect(m.invoke(m.frame('http://localhost:5173/#/banner'), 'app.openWindow', 'logs-window')).resolves.toBe(1);
+    await expect(
+      m.invoke(m.frame('http://localhost:5173/#/banner'), 'app.openWindow', 'logs-window'),
+    ).resolves.toBe(1);
     expect(handler).toHaveBeenLastCalledWith({ kind: 'page', windowId: 'banner-window' }, 'logs-window');
 
     for (const event of [
@@ -175,7 +187,9 @@ describe('preload transport', () => {
 
   it("rejects with the core's own error text", async () => {
     const r = fakeRendererIpc();
-    r.ipc.invoke.mockRejectedValueOnce(new Error("Error invoking remote method 'app.openWindow': Error: Unknown id x-window"));
+    r.ipc.invoke.mockRejectedValueOnce(
+      new Error("Error invoking remote method 'app.openWindow': Error: Unknown id x-window"),
+    );
     const modules = createBridgeModules(createIpcTransport(r.ipc));
     await expect(modules.appModule.openWindow('x-window' as never)).rejects.toThrow(/^Unknown id x-window$/);
     expect(coreErrorText('plain')).toBe('plain');

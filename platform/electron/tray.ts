@@ -5,7 +5,12 @@ function buildMenu(items: MenuItem[]): Menu {
   const template: MenuItemConstructorOptions[] = items.map((item) =>
     item.type === 'separator'
       ? { type: 'separator' }
-      : { type: 'normal', label: item.label, enabled: item.enabled ?? true, click: item.click ? () => item.click?.() : undefined },
+      : {
+          type: 'normal',
+          label: item.label,
+          enabled: item.enabled ?? true,
+          click: item.click ? () => item.click?.() : undefined,
+        },
   );
   return Menu.buildFromTemplate(template);
 }

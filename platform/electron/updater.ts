@@ -2,7 +2,13 @@
 // reading its `autoUpdater` outside Electron crashes, so the updater is made on first use.
 import electronUpdater from 'electron-updater';
 import type { AppUpdater, ProgressInfo as UpdaterProgress, UpdateInfo } from 'electron-updater';
-import type { ProgressInfo, ReleaseInfo, UpdateClient, UpdateClientEvents, Unsubscribe } from '../../core/platform/types.js';
+import type {
+  ProgressInfo,
+  ReleaseInfo,
+  UpdateClient,
+  UpdateClientEvents,
+  Unsubscribe,
+} from '../../core/platform/types.js';
 
 function toRelease(info: UpdateInfo): ReleaseInfo {
   return {
@@ -41,7 +47,9 @@ function adapt<E extends keyof UpdateClientEvents>(event: E, listener: UpdateCli
   }
 }
 
-export function createElectronUpdateClient(load: () => AppUpdater = () => electronUpdater.autoUpdater): UpdateClient {
+export function createElectronUpdateClient(
+  load: () => AppUpdater = () => electronUpdater.autoUpdater,
+): UpdateClient {
   let updater: AppUpdater | undefined;
   const get = (): AppUpdater => (updater ??= load());
 

@@ -1,6 +1,13 @@
 // A PlatformWindow over an Electron BrowserWindow.
 import { BrowserWindow, type BrowserWindowConstructorOptions } from 'electron';
-import type { AlwaysOnTopLevel, PlatformWindow, Rectangle, WindowEvent, WindowMessageListener, WindowOptions } from '../../core/platform/types.js';
+import type {
+  AlwaysOnTopLevel,
+  PlatformWindow,
+  Rectangle,
+  WindowEvent,
+  WindowMessageListener,
+  WindowOptions,
+} from '../../core/platform/types.js';
 import type { PageSource } from './pages.js';
 
 const EVENTS: readonly WindowEvent[] = [
@@ -19,7 +26,10 @@ const EVENTS: readonly WindowEvent[] = [
   'restore',
 ];
 
-export function browserWindowOptions(options: WindowOptions, preload: string): BrowserWindowConstructorOptions {
+export function browserWindowOptions(
+  options: WindowOptions,
+  preload: string,
+): BrowserWindowConstructorOptions {
   const { windowId: _id, devTools, ...rest } = options;
   return {
     ...rest,
@@ -48,7 +58,9 @@ export class ElectronWindow implements PlatformWindow {
     private readonly pages: PageSource,
   ) {
     for (const event of EVENTS) {
-      (browserWindow as unknown as { on(e: string, l: () => void): void }).on(event, () => this.dispatch(event));
+      (browserWindow as unknown as { on(e: string, l: () => void): void }).on(event, () =>
+        this.dispatch(event),
+      );
     }
   }
 
@@ -101,7 +113,9 @@ export class ElectronWindow implements PlatformWindow {
   setSkipTaskbar = (skip: boolean) => this.alive?.setSkipTaskbar(skip);
   getNativeWindowHandle = () => new Uint8Array(this.alive?.getNativeWindowHandle() ?? new Uint8Array(8));
   hookWindowMessage(message: number, listener: WindowMessageListener): void {
-    this.alive?.hookWindowMessage(message, (wParam, lParam) => listener(new Uint8Array(wParam), new Uint8Array(lParam)));
+    this.alive?.hookWindowMessage(message, (wParam, lParam) =>
+      listener(new Uint8Array(wParam), new Uint8Array(lParam)),
+    );
   }
   unhookWindowMessage = (message: number) => this.alive?.unhookWindowMessage(message);
   isWindowMessageHooked = (message: number) => this.alive?.isWindowMessageHooked(message) ?? false;
@@ -121,7 +135,11 @@ export class ElectronWindow implements PlatformWindow {
   }
 }
 
-export function createElectronWindow(options: WindowOptions, preload: string, pages: PageSource): ElectronWindow {
+export function createElectronWindow(
+  options: WindowOptions,
+  preload: string,
+  pages: PageSource,
+): ElectronWindow {
   const browserWindow = new BrowserWindow(browserWindowOptions(options, preload));
   return new ElectronWindow(options.windowId, browserWindow, pages);
 }

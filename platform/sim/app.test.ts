@@ -105,13 +105,19 @@ describe('quitting and exiting', () => {
     expect(p.app.execPath).toBe('C:\\Users\\user\\AppData\\Local\\Quorvel\\app-2.0.0\\Quorvel.exe');
     expect(p.app.argv).toEqual([p.app.execPath]);
     p.app.setAsDefaultProtocolClient('quorvel');
-    p.app.spawnDetached('C:\\Users\\user\\AppData\\Local\\Quorvel\\Update.exe', ['--createShortcut', 'Quorvel.exe']);
+    p.app.spawnDetached('C:\\Users\\user\\AppData\\Local\\Quorvel\\Update.exe', [
+      '--createShortcut',
+      'Quorvel.exe',
+    ]);
     p.app.relaunch();
     expect(p.control.app.protocolClients()).toEqual(['quorvel']);
     p.app.removeAsDefaultProtocolClient('quorvel');
     expect(p.control.app.protocolClients()).toEqual([]);
     expect(p.control.app.spawned()).toEqual([
-      { file: 'C:\\Users\\user\\AppData\\Local\\Quorvel\\Update.exe', args: ['--createShortcut', 'Quorvel.exe'] },
+      {
+        file: 'C:\\Users\\user\\AppData\\Local\\Quorvel\\Update.exe',
+        args: ['--createShortcut', 'Quorvel.exe'],
+      },
     ]);
     expect(p.control.app.relaunchCalls()).toBe(1);
   });
@@ -120,7 +126,9 @@ describe('quitting and exiting', () => {
 describe('application details', () => {
   it('reads its version and name from the project, and lets both be set', () => {
     const p = desktop();
-    const pkg = JSON.parse(fs.readFileSync(path.join(p.system.appPath(), 'package.json'), 'utf8')) as { version: string };
+    const pkg = JSON.parse(fs.readFileSync(path.join(p.system.appPath(), 'package.json'), 'utf8')) as {
+      version: string;
+    };
     expect(p.app.getVersion()).toBe(pkg.version);
     p.app.setName('Quorvel');
     expect(p.app.getName()).toBe('Quorvel');
@@ -184,7 +192,11 @@ describe('system services', () => {
   });
 
   it('keeps login items, languages and the packaging facts', () => {
-    const p = desktop({ languages: ['pt-BR', 'en'], packaged: true, resourcesPath: '/opt/Quorvel/resources' });
+    const p = desktop({
+      languages: ['pt-BR', 'en'],
+      packaged: true,
+      resourcesPath: '/opt/Quorvel/resources',
+    });
     expect(p.system.getLoginItemSettings()).toEqual({ openAtLogin: false });
     p.system.setLoginItemSettings({ openAtLogin: true });
     expect(p.system.getLoginItemSettings()).toEqual({ openAtLogin: true });

@@ -85,7 +85,9 @@ export class SimApp implements AppLifecycle {
     this.readyPromise = new Promise((resolve) => {
       this.resolveReady = resolve;
     });
-    this.lock = new InstanceLock(o.userDataDir, (argv) => this.events.emit('second-instance', Object.freeze([...argv])));
+    this.lock = new InstanceLock(o.userDataDir, (argv) =>
+      this.events.emit('second-instance', Object.freeze([...argv])),
+    );
     if (o.autoReady) queueMicrotask(() => this.markReady());
   }
 

@@ -8,7 +8,8 @@ import type { Unsubscribe } from '../../core/platform/types.js';
 export function callListener<A extends unknown[]>(listener: (...args: A) => unknown, args: A): void {
   try {
     const result = listener(...args);
-    if (result instanceof Promise) result.catch((error: unknown) => queueMicrotask(() => Promise.reject(error)));
+    if (result instanceof Promise)
+      result.catch((error: unknown) => queueMicrotask(() => Promise.reject(error)));
   } catch (error) {
     queueMicrotask(() => {
       throw error;

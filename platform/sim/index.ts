@@ -5,7 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { OsName, Platform, PlatformWindow, Point, Unsubscribe, Win32Api } from '../../core/platform/types.js';
+import type {
+  OsName,
+  Platform,
+  PlatformWindow,
+  Point,
+  Unsubscribe,
+  Win32Api,
+} from '../../core/platform/types.js';
 import { SimApp, type SimAppControl } from './app.js';
 import { SimIpc, type SimIpcControl } from './ipc.js';
 import { SimScreen, type SimDisplayControl, type SimDisplaySpec } from './screen.js';
@@ -30,7 +37,14 @@ export type { SimShortcutControl } from './shortcuts.js';
 export type { SimSystemControl } from './system.js';
 export type { SimTrayControl, SimTrayState } from './tray.js';
 export type { SimUpdateControl, SimUpdateFeed } from './updater.js';
-export type { SimWindow, SimWindowChange, SimWindowChangeKind, SimWindowRef, SimWindowState, SimWindowSummary } from './windows.js';
+export type {
+  SimWindow,
+  SimWindowChange,
+  SimWindowChangeKind,
+  SimWindowRef,
+  SimWindowState,
+  SimWindowSummary,
+} from './windows.js';
 export { EVENTS_KEPT, SENT_KEPT } from './windows.js';
 export { canonicalAccelerator } from './shortcuts.js';
 export { defaultWorkArea } from './screen.js';
@@ -116,7 +130,12 @@ export interface SimControl {
   /** Finishes the pending page load of a window (with `autoPageReady: false`). False when none is pending. */
   pageReady(ref: SimWindowRef): boolean;
   /** Delivers a native window message (Windows); parameters are encoded as 8 little-endian bytes. True when watched. */
-  sendWindowMessage(ref: SimWindowRef, message: number, wParam: number | bigint | Uint8Array, lParam: number | bigint | Uint8Array): boolean;
+  sendWindowMessage(
+    ref: SimWindowRef,
+    message: number,
+    wParam: number | bigint | Uint8Array,
+    lParam: number | bigint | Uint8Array,
+  ): boolean;
   /** The user closes the window (close handlers run). */
   userClose(ref: SimWindowRef): void;
   /** The user drags the window; false when it is not movable. */
@@ -142,7 +161,10 @@ const PROJECT_ROOT = path.resolve(fileURLToPath(new URL('../../', import.meta.ur
 
 function readPackage(appRoot: string): { name?: string; version?: string } {
   try {
-    return JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as { name?: string; version?: string };
+    return JSON.parse(fs.readFileSync(path.join(appRoot, 'package.json'), 'utf8')) as {
+      name?: string;
+      version?: string;
+    };
   } catch {
     return {};
   }
@@ -185,7 +207,9 @@ export function createSimPlatform(options: SimPlatformOptions = {}): SimPlatform
   const alive = (): boolean => app.alive();
   const screen = new SimScreen(
     system,
-    options.displays ?? [{ id: 1, label: 'Display 1', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true }],
+    options.displays ?? [
+      { id: 1, label: 'Display 1', bounds: { x: 0, y: 0, width: 1920, height: 1080 }, primary: true },
+    ],
   );
   screen.events.alive = alive;
   const windows = new SimWindowManager({

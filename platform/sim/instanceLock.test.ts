@@ -20,7 +20,10 @@ const children: ChildProcessWithoutNullStreams[] = [];
 const platforms: SimPlatform[] = [];
 
 function launch(dir: string, ...argv: string[]): Probe {
-  const child = spawn(process.execPath, ['--import', 'tsx', probe, dir, ...argv], { cwd: root, stdio: 'pipe' });
+  const child = spawn(process.execPath, ['--import', 'tsx', probe, dir, ...argv], {
+    cwd: root,
+    stdio: 'pipe',
+  });
   children.push(child);
   const queue: Record<string, unknown>[] = [];
   const waiting: { event: string; resolve: (v: Record<string, unknown>) => void }[] = [];
@@ -47,7 +50,9 @@ function sim(dir: string, argv: string[] = ['quorvel']): SimPlatform {
 }
 
 const exited = (child: ChildProcessWithoutNullStreams) =>
-  new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
+  new Promise<void>((resolve) =>
+    child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve()),
+  );
 
 const tempDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-lock-'));
 
@@ -65,7 +70,10 @@ describe('single-instance lock across processes', () => {
     // A second process is refused and the first hears of its command line.
     const second = launch(dir, '--second', 'quorvel://open');
     expect(await second.next('lock')).toMatchObject({ ok: false });
-    expect(await first.next('second')).toEqual({ event: 'second', argv: ['quorvel', '--second', 'quorvel://open'] });
+    expect(await first.next('second')).toEqual({
+      event: 'second',
+      argv: ['quorvel', '--second', 'quorvel://open'],
+    });
     await exited(second.child);
 
     // So is a desktop in this process.

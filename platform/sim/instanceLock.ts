@@ -158,7 +158,10 @@ export class InstanceLock {
     if (!this.held) return;
     let names: string[];
     try {
-      names = fs.readdirSync(this.requestsPath).filter((n) => n.endsWith('.json')).sort();
+      names = fs
+        .readdirSync(this.requestsPath)
+        .filter((n) => n.endsWith('.json'))
+        .sort();
     } catch {
       return;
     }

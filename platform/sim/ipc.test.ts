@@ -31,9 +31,21 @@ describe('page commands', () => {
   });
 
   it.each([
-    ['a throw', () => { throw new Error('Unknown id nope-window'); }, 'Unknown id nope-window'],
+    [
+      'a throw',
+      () => {
+        throw new Error('Unknown id nope-window');
+      },
+      'Unknown id nope-window',
+    ],
     ['a rejection', async () => Promise.reject(new Error('Shortcut not found')), 'Shortcut not found'],
-    ['a thrown text', () => { throw 'plain text'; }, 'plain text'],
+    [
+      'a thrown text',
+      () => {
+        throw 'plain text';
+      },
+      'plain text',
+    ],
   ])('rejects with the text of %s', async (_name, handler, text) => {
     const p = desktop();
     p.ipc.handle('x', handler);
@@ -43,7 +55,9 @@ describe('page commands', () => {
   it('refuses a second handler and calls to unknown channels', async () => {
     const p = desktop();
     p.ipc.handle('app.getApp', () => ({}));
-    expect(() => p.ipc.handle('app.getApp', () => ({}))).toThrow("Attempted to register a second handler for 'app.getApp'");
+    expect(() => p.ipc.handle('app.getApp', () => ({}))).toThrow(
+      "Attempted to register a second handler for 'app.getApp'",
+    );
     await expect(p.control.invoke('nope')).rejects.toThrow("No handler registered for 'nope'");
     expect(p.control.ipc.handledChannels()).toEqual(['app.getApp']);
   });

@@ -33,7 +33,8 @@ export class SimIpc implements PageIpc {
   constructor(private readonly alive: () => boolean) {}
 
   handle(channel: string, handler: (sender: IpcSender, ...args: unknown[]) => unknown): void {
-    if (this.handlers.has(channel)) throw new Error(`Attempted to register a second handler for '${channel}'`);
+    if (this.handlers.has(channel))
+      throw new Error(`Attempted to register a second handler for '${channel}'`);
     this.handlers.set(channel, handler);
   }
 

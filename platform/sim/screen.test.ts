@@ -28,7 +28,12 @@ describe('displays', () => {
     ['darwin', { x: 0, y: 25, width: 1920, height: 1055 }],
   ] as const)('the default display on %s leaves room for the system bar', (os, workArea) => {
     const d = desktop({ os }).screen.getPrimaryDisplay();
-    expect(d).toMatchObject({ id: 1, bounds: { x: 0, y: 0, width: 1920, height: 1080 }, workArea, scaleFactor: 1 });
+    expect(d).toMatchObject({
+      id: 1,
+      bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+      workArea,
+      scaleFactor: 1,
+    });
     expect(d.workAreaSize).toEqual({ width: workArea.width, height: workArea.height });
   });
 
@@ -50,13 +55,38 @@ describe('displays', () => {
   it('converts between device-independent and physical pixels by the nearest display', () => {
     const { screen } = twoDisplays();
     // On the 1.5 display, offsets from its origin scale; edges round on their own.
-    expect(screen.dipToScreenRect({ x: 1920, y: 0, width: 2561, height: 65 })).toEqual({ x: 1920, y: 0, width: 3842, height: 98 });
-    expect(screen.dipToScreenRect({ x: 1921, y: 1, width: 1, height: 1 })).toEqual({ x: 1922, y: 2, width: 1, height: 1 });
-    expect(screen.screenToDipRect({ x: 1920, y: 0, width: 3842, height: 98 })).toEqual({ x: 1920, y: 0, width: 2561, height: 65 });
+    expect(screen.dipToScreenRect({ x: 1920, y: 0, width: 2561, height: 65 })).toEqual({
+      x: 1920,
+      y: 0,
+      width: 3842,
+      height: 98,
+    });
+    expect(screen.dipToScreenRect({ x: 1921, y: 1, width: 1, height: 1 })).toEqual({
+      x: 1922,
+      y: 2,
+      width: 1,
+      height: 1,
+    });
+    expect(screen.screenToDipRect({ x: 1920, y: 0, width: 3842, height: 98 })).toEqual({
+      x: 1920,
+      y: 0,
+      width: 2561,
+      height: 65,
+    });
     // A physical rectangle beyond the primary's DIP width but inside display 2's physical area.
-    expect(screen.screenToDipRect({ x: 4000, y: 1500, width: 300, height: 150 })).toEqual({ x: 3307, y: 1000, width: 200, height: 100 });
+    expect(screen.screenToDipRect({ x: 4000, y: 1500, width: 300, height: 150 })).toEqual({
+      x: 3307,
+      y: 1000,
+      width: 200,
+      height: 100,
+    });
     // The scale-1 primary is unchanged.
-    expect(screen.dipToScreenRect({ x: 10, y: 20, width: 30, height: 40 })).toEqual({ x: 10, y: 20, width: 30, height: 40 });
+    expect(screen.dipToScreenRect({ x: 10, y: 20, width: 30, height: 40 })).toEqual({
+      x: 10,
+      y: 20,
+      width: 30,
+      height: 40,
+    });
   });
 
   it('announces added, removed and changed displays with the metrics that changed', () => {
@@ -70,7 +100,9 @@ describe('displays', () => {
 
     const second = p.control.displays.add({ bounds: { x: 1920, y: 0, width: 1280, height: 1024 } });
     expect(second.id).toBe(2);
-    expect(added).toHaveBeenCalledWith(expect.objectContaining({ id: 2, workArea: { x: 1920, y: 0, width: 1280, height: 984 } }));
+    expect(added).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 2, workArea: { x: 1920, y: 0, width: 1280, height: 984 } }),
+    );
 
     p.control.displays.update(2, { scaleFactor: 1.25 });
     p.control.displays.update(2, { bounds: { x: 1920, y: 0, width: 1600, height: 900 } });
@@ -94,8 +126,20 @@ describe('displays', () => {
 
   it('moves windows off a disconnected display onto the primary one', () => {
     const p = twoDisplays();
-    const logs = p.windows.createWindow({ windowId: 'logs-window', width: 1100, height: 750, x: 2000, y: 100 });
-    const stay = p.windows.createWindow({ windowId: 'settings-window', width: 100, height: 100, x: 10, y: 10 });
+    const logs = p.windows.createWindow({
+      windowId: 'logs-window',
+      width: 1100,
+      height: 750,
+      x: 2000,
+      y: 100,
+    });
+    const stay = p.windows.createWindow({
+      windowId: 'settings-window',
+      width: 100,
+      height: 100,
+      x: 10,
+      y: 10,
+    });
     const moved = vi.fn();
     logs.on('move', moved);
     const order: string[] = [];

@@ -1,4 +1,11 @@
-import type { DisplayMetric, OsName, PlatformDisplay, Point, Rectangle, Screen } from '../../core/platform/types.js';
+import type {
+  DisplayMetric,
+  OsName,
+  PlatformDisplay,
+  Point,
+  Rectangle,
+  Screen,
+} from '../../core/platform/types.js';
 import { Emitter } from './emitter.js';
 
 /** How a test describes a display. Bounds are in device-independent pixels. */
@@ -40,7 +47,8 @@ export interface SimDisplayControl {
 
 /** A 40 px taskbar at the bottom (Windows, Linux) or a 25 px menu bar at the top (macOS). */
 export function defaultWorkArea(os: OsName, bounds: Rectangle): Rectangle {
-  if (os === 'darwin') return { x: bounds.x, y: bounds.y + 25, width: bounds.width, height: Math.max(0, bounds.height - 25) };
+  if (os === 'darwin')
+    return { x: bounds.x, y: bounds.y + 25, width: bounds.width, height: Math.max(0, bounds.height - 25) };
   return { x: bounds.x, y: bounds.y, width: bounds.width, height: Math.max(0, bounds.height - 40) };
 }
 

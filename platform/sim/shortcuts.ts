@@ -30,10 +30,40 @@ const MODIFIERS: Record<string, string> = {
 };
 
 const NAMED_KEYS = new Set([
-  'plus', 'space', 'tab', 'capslock', 'numlock', 'scrolllock', 'backspace', 'delete', 'insert', 'return', 'enter',
-  'up', 'down', 'left', 'right', 'home', 'end', 'pageup', 'pagedown', 'escape', 'esc', 'volumeup', 'volumedown',
-  'volumemute', 'medianexttrack', 'mediaprevioustrack', 'mediastop', 'mediaplaypause', 'printscreen',
-  'numdec', 'numadd', 'numsub', 'nummult', 'numdiv',
+  'plus',
+  'space',
+  'tab',
+  'capslock',
+  'numlock',
+  'scrolllock',
+  'backspace',
+  'delete',
+  'insert',
+  'return',
+  'enter',
+  'up',
+  'down',
+  'left',
+  'right',
+  'home',
+  'end',
+  'pageup',
+  'pagedown',
+  'escape',
+  'esc',
+  'volumeup',
+  'volumedown',
+  'volumemute',
+  'medianexttrack',
+  'mediaprevioustrack',
+  'mediastop',
+  'mediaplaypause',
+  'printscreen',
+  'numdec',
+  'numadd',
+  'numsub',
+  'nummult',
+  'numdiv',
 ]);
 
 const PUNCTUATION = new Set([...')!@#$%^&*(:;:+=<,_->.?/~`{][|\\}"\'']);
@@ -45,7 +75,11 @@ const PUNCTUATION = new Set([...')!@#$%^&*(:;:+=<,_->.?/~`{][|\\}"\'']);
 export function canonicalAccelerator(accelerator: string, os: OsName): string | null {
   if (typeof accelerator !== 'string' || accelerator.length === 0) return null;
   // "+" alone, or a trailing "++", is the plus key itself.
-  const parts = accelerator.endsWith('++') ? [...accelerator.slice(0, -2).split('+'), '+'] : accelerator === '+' ? ['+'] : accelerator.split('+');
+  const parts = accelerator.endsWith('++')
+    ? [...accelerator.slice(0, -2).split('+'), '+']
+    : accelerator === '+'
+      ? ['+']
+      : accelerator.split('+');
   const modifiers = new Set<string>();
   let key: string | null = null;
   for (const raw of parts) {
@@ -60,7 +94,13 @@ export function canonicalAccelerator(accelerator: string, os: OsName): string | 
       continue;
     }
     if (key !== null) return null;
-    if (/^[a-z0-9]$/.test(lower) || /^f([1-9]|1[0-9]|2[0-4])$/.test(lower) || /^num[0-9]$/.test(lower) || NAMED_KEYS.has(lower) || PUNCTUATION.has(part)) {
+    if (
+      /^[a-z0-9]$/.test(lower) ||
+      /^f([1-9]|1[0-9]|2[0-4])$/.test(lower) ||
+      /^num[0-9]$/.test(lower) ||
+      NAMED_KEYS.has(lower) ||
+      PUNCTUATION.has(part)
+    ) {
       key = lower === 'return' ? 'enter' : lower === 'esc' ? 'escape' : lower === '+' ? 'plus' : lower;
     } else {
       return null;

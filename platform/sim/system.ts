@@ -1,5 +1,13 @@
 import fs from 'node:fs';
-import type { LoginItemSettings, OsName, PowerMonitor, SystemServices, ThemeService, ThemeSource, Unsubscribe } from '../../core/platform/types.js';
+import type {
+  LoginItemSettings,
+  OsName,
+  PowerMonitor,
+  SystemServices,
+  ThemeService,
+  ThemeSource,
+  Unsubscribe,
+} from '../../core/platform/types.js';
 import { Emitter } from './emitter.js';
 
 // ---------------------------------------------------------------- system services

@@ -31,7 +31,10 @@ describe('tray', () => {
     expect(p.control.tray.clickMenuItem('Restart')).toBe(false);
     expect(p.control.tray.clickMenuItem('Settings')).toBe(false);
     expect(quit).toHaveBeenCalledTimes(1);
-    expect(p.control.tray.current()).toMatchObject({ iconPath: '/app/src/assets/images/quorvel.ico', template: true });
+    expect(p.control.tray.current()).toMatchObject({
+      iconPath: '/app/src/assets/images/quorvel.ico',
+      template: true,
+    });
   });
 
   it('on macOS the icon is clicked and the menu popped up; the title shows next to the icon', () => {

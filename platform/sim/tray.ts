@@ -120,7 +120,8 @@ export class SimTrayFactory implements TrayFactory {
     current: () => this.live()?.state ?? null,
     all: () => this.trays.map((t) => t.state),
     menu: () => this.activeMenu(),
-    labels: () => (this.activeMenu() ?? []).map((item) => (item.type === 'separator' ? '-' : (item.label ?? ''))),
+    labels: () =>
+      (this.activeMenu() ?? []).map((item) => (item.type === 'separator' ? '-' : (item.label ?? ''))),
     clickMenuItem: (label) => {
       if (!this.alive()) return false;
       const item = (this.activeMenu() ?? []).find((i) => i.type !== 'separator' && i.label === label);

@@ -14,8 +14,17 @@ afterEach(() => {
 
 function recordEvents(p: SimPlatform): [string, unknown][] {
   const seen: [string, unknown][] = [];
-  const names: (keyof UpdateClientEvents)[] = ['checking-for-update', 'update-available', 'update-not-available', 'download-progress', 'update-downloaded', 'error'];
-  for (const name of names) p.updater.on(name, ((arg?: unknown) => seen.push([name, arg instanceof Error ? arg.message : arg])) as never);
+  const names: (keyof UpdateClientEvents)[] = [
+    'checking-for-update',
+    'update-available',
+    'update-not-available',
+    'download-progress',
+    'update-downloaded',
+    'error',
+  ];
+  for (const name of names)
+    p.updater.on(name, ((arg?: unknown) =>
+      seen.push([name, arg instanceof Error ? arg.message : arg])) as never);
   return seen;
 }
 
@@ -26,10 +35,21 @@ describe('update client', () => {
     const p = desktop();
     p.updater.configure(manual);
     const seen = recordEvents(p);
-    p.control.updates.setFeed({ kind: 'newer', version: '1.5.0', releaseDate: '2026-12-01T00:00:00.000Z', releaseNotes: 'Fixes', size: 4000 });
+    p.control.updates.setFeed({
+      kind: 'newer',
+      version: '1.5.0',
+      releaseDate: '2026-12-01T00:00:00.000Z',
+      releaseNotes: 'Fixes',
+      size: 4000,
+    });
 
     const offered = await p.updater.checkForUpdates();
-    expect(offered).toEqual({ version: '1.5.0', releaseDate: '2026-12-01T00:00:00.000Z', releaseNotes: 'Fixes', files: [{ url: 'Quorvel-1.5.0-setup.exe', size: 4000 }] });
+    expect(offered).toEqual({
+      version: '1.5.0',
+      releaseDate: '2026-12-01T00:00:00.000Z',
+      releaseNotes: 'Fixes',
+      files: [{ url: 'Quorvel-1.5.0-setup.exe', size: 4000 }],
+    });
     expect(p.control.updates.downloads()).toBe(0);
 
     await p.updater.downloadUpdate();
@@ -47,12 +67,19 @@ describe('update client', () => {
     p.updater.quitAndInstall(false, true);
     expect(p.control.updates.quitAndInstallCalls()).toEqual([{ isSilent: false, isForceRunAfter: true }]);
     expect(p.control.app.state()).toBe('quit');
-    expect(p.control.updates.installs()).toEqual([{ version: '1.5.0', isSilent: false, isForceRunAfter: true, by: 'quitAndInstall' }]);
+    expect(p.control.updates.installs()).toEqual([
+      { version: '1.5.0', isSilent: false, isForceRunAfter: true, by: 'quitAndInstall' },
+    ]);
   });
 
   it.each([
     ['none', { kind: 'none' } as const, null, ['checking-for-update', 'update-not-available']],
-    ['error', { kind: 'error', message: 'net::ERR_NAME_NOT_RESOLVED' } as const, 'net::ERR_NAME_NOT_RESOLVED', ['checking-for-update', 'error']],
+    [
+      'error',
+      { kind: 'error', message: 'net::ERR_NAME_NOT_RESOLVED' } as const,
+      'net::ERR_NAME_NOT_RESOLVED',
+      ['checking-for-update', 'error'],
+    ],
   ])('a feed with %s', async (_name, feed, outcome, events) => {
     const p = desktop();
     p.updater.configure(manual);
@@ -87,7 +114,9 @@ describe('update client', () => {
     await p.updater.checkForUpdates();
     await vi.waitFor(() => expect(downloaded).toHaveBeenCalled());
     p.app.quit();
-    expect(p.control.updates.installs()).toEqual([{ version: '2.0.0', isSilent: true, isForceRunAfter: false, by: 'quit' }]);
+    expect(p.control.updates.installs()).toEqual([
+      { version: '2.0.0', isSilent: true, isForceRunAfter: false, by: 'quit' },
+    ]);
   });
 
   it('runs under fake timers without advancing them', async () => {

@@ -1,4 +1,10 @@
-import type { ProgressInfo, ReleaseInfo, Unsubscribe, UpdateClient, UpdateClientEvents } from '../../core/platform/types.js';
+import type {
+  ProgressInfo,
+  ReleaseInfo,
+  Unsubscribe,
+  UpdateClient,
+  UpdateClientEvents,
+} from '../../core/platform/types.js';
 import { Emitter } from './emitter.js';
 
 /** What the release feed answers to the next checks. */
@@ -29,7 +35,12 @@ export interface SimUpdateControl {
   downloaded(): ReleaseInfo | null;
   quitAndInstallCalls(): { isSilent: boolean; isForceRunAfter: boolean }[];
   /** Releases handed to the installer when the application ended. */
-  installs(): { version: string; isSilent: boolean; isForceRunAfter: boolean; by: 'quitAndInstall' | 'quit' }[];
+  installs(): {
+    version: string;
+    isSilent: boolean;
+    isForceRunAfter: boolean;
+    by: 'quitAndInstall' | 'quit';
+  }[];
 }
 
 type Events = { [E in keyof UpdateClientEvents]: Parameters<UpdateClientEvents[E]> };
@@ -52,7 +63,8 @@ export class SimUpdater implements UpdateClient {
   private readonly events = new Emitter<Events>();
   private currentFeed: SimUpdateFeed = { kind: 'none' };
   private steps = [25, 50, 75, 100];
-  private config: { autoDownload: boolean; autoInstallOnAppQuit: boolean; allowPrerelease: boolean } | null = null;
+  private config: { autoDownload: boolean; autoInstallOnAppQuit: boolean; allowPrerelease: boolean } | null =
+    null;
   private checkCount = 0;
   private downloadCount = 0;
   private offered: (ReleaseInfo & { downloadError?: string }) | null = null;
@@ -67,7 +79,11 @@ export class SimUpdater implements UpdateClient {
     this.events.alive = host.alive;
   }
 
-  configure(options: { autoDownload: boolean; autoInstallOnAppQuit: boolean; allowPrerelease: boolean }): void {
+  configure(options: {
+    autoDownload: boolean;
+    autoInstallOnAppQuit: boolean;
+    allowPrerelease: boolean;
+  }): void {
     this.config = { ...options };
   }
 
@@ -106,7 +122,12 @@ export class SimUpdater implements UpdateClient {
     if (this.installRequest) {
       this.installed.push({ version: this.ready.version, ...this.installRequest, by: 'quitAndInstall' });
     } else if (this.config?.autoInstallOnAppQuit ?? true) {
-      this.installed.push({ version: this.ready.version, isSilent: true, isForceRunAfter: false, by: 'quit' });
+      this.installed.push({
+        version: this.ready.version,
+        isSilent: true,
+        isForceRunAfter: false,
+        by: 'quit',
+      });
     }
     this.ready = null;
   }
@@ -123,16 +144,24 @@ export class SimUpdater implements UpdateClient {
     }
     if (feed.kind === 'none') {
       this.offered = null;
-      this.events.emit('update-not-available', { version: this.host.version(), releaseDate: new Date(0).toISOString() });
+      this.events.emit('update-not-available', {
+        version: this.host.version(),
+        releaseDate: new Date(0).toISOString(),
+      });
       return null;
     }
     const info: ReleaseInfo = {
       version: feed.version,
       releaseDate: feed.releaseDate ?? new Date().toISOString(),
       releaseNotes: feed.releaseNotes,
-      files: [{ url: `Quorvel-${feed.version}-setup.exe`, ...(feed.size !== undefined ? { size: feed.size } : {}) }],
+      files: [
+        { url: `Quorvel-${feed.version}-setup.exe`, ...(feed.size !== undefined ? { size: feed.size } : {}) },
+      ],
     };
-    this.offered = { ...info, ...(feed.downloadError !== undefined ? { downloadError: feed.downloadError } : {}) };
+    this.offered = {
+      ...info,
+      ...(feed.downloadError !== undefined ? { downloadError: feed.downloadError } : {}),
+    };
     this.events.emit('update-available', structuredClone(info));
     if (this.config?.autoDownload ?? true) this.downloadUpdate().catch(() => {});
     return structuredClone(info);

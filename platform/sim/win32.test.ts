@@ -17,7 +17,12 @@ import { createSimPlatform, type SimPlatform } from './index.js';
 import { createSimWin32, simWin32Factory, type SimWin32 } from './win32.js';
 import { SimScreen } from './screen.js';
 
-const rect = (left: number, top: number, right: number, bottom: number): Win32Rect => ({ left, top, right, bottom });
+const rect = (left: number, top: number, right: number, bottom: number): Win32Rect => ({
+  left,
+  top,
+  right,
+  bottom,
+});
 
 function desktop() {
   const screen = new SimScreen('win32', [
@@ -91,7 +96,12 @@ describe('appbar protocol', () => {
     register(win32, 0x500n, 0xc001);
     negotiate(win32, 0x500n, rect(0, 0, 1920, 64));
     expect(screen.getPrimaryDisplay().workArea).toEqual({ x: 0, y: 64, width: 1920, height: 1040 - 64 });
-    expect(screen.getAllDisplays()[1].workArea).toEqual({ x: 1920, y: 40, width: 1280, height: 1024 - 40 - 40 });
+    expect(screen.getAllDisplays()[1].workArea).toEqual({
+      x: 1920,
+      y: 40,
+      width: 1280,
+      height: 1024 - 40 - 40,
+    });
     expect(metrics).toContain('1:workArea');
 
     // Notices are posted: they arrive on a later turn, to the other appbars only.
@@ -127,8 +137,18 @@ describe('appbar protocol', () => {
 describe('top-level windows', () => {
   it('reads titles, classes, rectangles, frames and cloaking as the system does', () => {
     const { win32 } = desktop();
-    const w = win32.control.addWindow({ title: 'Document - Editor', className: 'Notepad', rect: rect(0, 0, 800, 600), frame: rect(7, 0, 793, 593) });
-    const cloaked = win32.control.addWindow({ title: 'Other desktop', rect: rect(0, 0, 10, 10), cloaked: true, frame: null });
+    const w = win32.control.addWindow({
+      title: 'Document - Editor',
+      className: 'Notepad',
+      rect: rect(0, 0, 800, 600),
+      frame: rect(7, 0, 793, 593),
+    });
+    const cloaked = win32.control.addWindow({
+      title: 'Other desktop',
+      rect: rect(0, 0, 10, 10),
+      cloaked: true,
+      frame: null,
+    });
     expect(win32.GetWindowTextLengthW(w.hwnd)).toBe(17);
     expect(win32.GetWindowTextW(w.hwnd, 18)).toBe('Document - Editor');
     expect(win32.GetWindowTextW(w.hwnd, 4)).toBe('Doc');
@@ -158,9 +178,16 @@ describe('top-level windows', () => {
 
   it('SetWindowPos moves the window with its frame, and fails for unknown or stuck windows', () => {
     const { win32 } = desktop();
-    const w = win32.control.addWindow({ title: 'A', rect: rect(0, 0, 814, 607), frame: rect(7, 0, 807, 600) });
+    const w = win32.control.addWindow({
+      title: 'A',
+      rect: rect(0, 0, 814, 607),
+      frame: rect(7, 0, 807, 600),
+    });
     expect(win32.SetWindowPos(w.hwnd, 0n, 0, 66, 814, 541, 16404)).toBe(true);
-    expect(win32.control.window(w.hwnd)).toMatchObject({ rect: rect(0, 66, 814, 607), frame: rect(7, 66, 807, 600) });
+    expect(win32.control.window(w.hwnd)).toMatchObject({
+      rect: rect(0, 66, 814, 607),
+      frame: rect(7, 66, 807, 600),
+    });
     expect(win32.SetWindowPos(0xdeadn, 0n, 0, 0, 1, 1, 0)).toBe(false);
     win32.control.failures.setWindowPos.add(w.hwnd);
     expect(win32.SetWindowPos(w.hwnd, 0n, 0, 0, 100, 100, 0)).toBe(false);
@@ -181,7 +208,13 @@ describe('on the simulated desktop', () => {
 
   it('enumerates the application windows and delivers notices to their message watchers', async () => {
     const model = platform.win32 as SimWin32;
-    const win = platform.windows.createWindow({ windowId: 'settings-window', title: 'Quorvel - Settings', width: 400, height: 300, show: true });
+    const win = platform.windows.createWindow({
+      windowId: 'settings-window',
+      title: 'Quorvel - Settings',
+      width: 400,
+      height: 300,
+      show: true,
+    });
     const hwnd = hwndFromHandle(win.getNativeWindowHandle());
     expect(handleBytes(hwnd)).toEqual(win.getNativeWindowHandle());
     const seen: bigint[] = [];

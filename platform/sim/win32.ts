@@ -1,7 +1,14 @@
 // A model of the Win32 calls the banner makes: top-level windows with their rectangles,
 // visible frames and cloaking, a shell window, and the shell's appbar protocol with the
 // work area that follows from it. All rectangles here are physical pixels.
-import type { AppBarData, Platform, Rectangle, Screen, Win32Api, Win32Rect } from '../../core/platform/types.js';
+import type {
+  AppBarData,
+  Platform,
+  Rectangle,
+  Screen,
+  Win32Api,
+  Win32Rect,
+} from '../../core/platform/types.js';
 import type { SimControl, SimWin32Factory } from './index.js';
 import type { SimDisplayControl } from './screen.js';
 import {
@@ -29,7 +36,12 @@ export type SimWin32Screen = Pick<Screen, 'getAllDisplays' | 'dipToScreenRect' |
 };
 
 /** Hands a native window message to the window with that handle; true when someone watched it. */
-export type SimWin32Deliver = (hwnd: bigint, message: number, wParam: Uint8Array, lParam: Uint8Array) => boolean | void;
+export type SimWin32Deliver = (
+  hwnd: bigint,
+  message: number,
+  wParam: Uint8Array,
+  lParam: Uint8Array,
+) => boolean | void;
 
 export interface SimWin32Window {
   hwnd: bigint;
@@ -104,7 +116,10 @@ export interface SimWin32Control {
   readonly shellWindow: bigint;
   readonly failures: SimWin32Failures;
   setDeliver(deliver: SimWin32Deliver | undefined): void;
-  setAppWindows(list: (() => SimWin32Window[]) | undefined, move?: (hwnd: bigint, rect: Win32Rect) => boolean): void;
+  setAppWindows(
+    list: (() => SimWin32Window[]) | undefined,
+    move?: (hwnd: bigint, rect: Win32Rect) => boolean,
+  ): void;
   /** A top-level window of another application, on top of the ones added before. */
   addWindow(init: SimWin32WindowInit): SimWin32Window;
   removeWindow(hwnd: bigint): void;
@@ -144,9 +159,18 @@ const FIRST_REGISTERED_MESSAGE = 0xc000;
 const POST_DELAY_MS = 0;
 const TASKBAR_CREATED = 'TaskbarCreated';
 
-const copyRect = (r: Win32Rect): Win32Rect => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+const copyRect = (r: Win32Rect): Win32Rect => ({
+  left: r.left,
+  top: r.top,
+  right: r.right,
+  bottom: r.bottom,
+});
 const copyData = (d: AppBarData): AppBarData => ({ ...d, rc: copyRect(d.rc) });
-const copyWindow = (w: SimWin32Window): SimWin32Window => ({ ...w, rect: copyRect(w.rect), frame: w.frame && copyRect(w.frame) });
+const copyWindow = (w: SimWin32Window): SimWin32Window => ({
+  ...w,
+  rect: copyRect(w.rect),
+  frame: w.frame && copyRect(w.frame),
+});
 
 function overlapsHorizontally(a: Win32Rect, b: Win32Rect): boolean {
   return Math.min(a.right, b.right) > Math.max(a.left, b.left);
@@ -177,7 +201,9 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
   const baseWorkAreas = new Map<number, Rectangle>();
 
   function physicalDisplays() {
-    return screen.getAllDisplays().map((d) => ({ display: d, bounds: toWin32Rect(screen.dipToScreenRect(d.bounds)) }));
+    return screen
+      .getAllDisplays()
+      .map((d) => ({ display: d, bounds: toWin32Rect(screen.dipToScreenRect(d.bounds)) }));
   }
 
   function shellWindow(): SimWin32Window {
@@ -188,7 +214,15 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
       right: Math.max(acc.right, r.right),
       bottom: Math.max(acc.bottom, r.bottom),
     }));
-    return { hwnd: SHELL_WINDOW, className: 'Progman', title: 'Program Manager', rect, frame: null, cloaked: false, visible: true };
+    return {
+      hwnd: SHELL_WINDOW,
+      className: 'Progman',
+      title: 'Program Manager',
+      rect,
+      frame: null,
+      cloaked: false,
+      visible: true,
+    };
   }
 
   /** Top to bottom: the application's windows, the others newest first, the desktop. */
@@ -246,8 +280,14 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
     if (bar.edge !== ABE_TOP) return;
     let top = Math.max(rc.top, bounds.top);
     for (const other of appBars.values()) {
-      if (other.hwnd === bar.hwnd || other.order > bar.order || !other.rect || other.edge !== ABE_TOP) continue;
-      if (!overlapsHorizontally(other.rect, rc) || other.rect.bottom <= bounds.top || other.rect.top >= bounds.bottom) continue;
+      if (other.hwnd === bar.hwnd || other.order > bar.order || !other.rect || other.edge !== ABE_TOP)
+        continue;
+      if (
+        !overlapsHorizontally(other.rect, rc) ||
+        other.rect.bottom <= bounds.top ||
+        other.rect.top >= bounds.bottom
+      )
+        continue;
       top = Math.max(top, other.rect.bottom);
     }
     rc.top = top;
@@ -262,7 +302,13 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
       for (const bar of appBars.values()) {
         if (!bar.rect || bar.edge !== ABE_TOP) continue;
         const r = bar.rect;
-        if (r.left >= bounds.right || r.right <= bounds.left || r.top >= bounds.bottom || r.bottom <= bounds.top) continue;
+        if (
+          r.left >= bounds.right ||
+          r.right <= bounds.left ||
+          r.top >= bounds.bottom ||
+          r.bottom <= bounds.top
+        )
+          continue;
         reservedBottom = Math.max(reservedBottom, Math.min(r.bottom, bounds.bottom));
       }
       const base = baseWorkAreas.get(display.id);
@@ -277,7 +323,12 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
       if (!base) baseWorkAreas.set(display.id, { ...original });
       const reserved = screen.screenToDipRect(fromWin32Rect({ ...bounds, bottom: reservedBottom }));
       const top = Math.max(original.y, reserved.y + reserved.height);
-      const workArea = { x: original.x, y: top, width: original.width, height: Math.max(0, original.y + original.height - top) };
+      const workArea = {
+        x: original.x,
+        y: top,
+        width: original.width,
+        height: Math.max(0, original.y + original.height - top),
+      };
       if (!sameRect(workArea, display.workArea)) update(display.id, { workArea });
     }
   }
@@ -306,7 +357,13 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
     switch (message) {
       case ABM_NEW:
         if (failures.appBarNew || bar || data.hWnd === 0n) return 0;
-        appBars.set(data.hWnd, { hwnd: data.hWnd, callbackMessage: data.uCallbackMessage, edge: ABE_TOP, rect: null, order: nextOrder++ });
+        appBars.set(data.hWnd, {
+          hwnd: data.hWnd,
+          callbackMessage: data.uCallbackMessage,
+          edge: ABE_TOP,
+          rect: null,
+          order: nextOrder++,
+        });
         return 1;
       case ABM_REMOVE:
         if (failures.appBarRemove || !bar) return 0;
@@ -393,7 +450,13 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
     windows: () => [...[...foreign].reverse(), shellWindow()].map(copyWindow),
     addForeignAppBar(rect, edge = ABE_TOP) {
       const w = control.addWindow({ className: 'ForeignAppBar', title: 'Toolbar', rect });
-      appBars.set(w.hwnd, { hwnd: w.hwnd, callbackMessage: 0, edge, rect: copyRect(rect), order: nextOrder++ });
+      appBars.set(w.hwnd, {
+        hwnd: w.hwnd,
+        callbackMessage: 0,
+        edge,
+        rect: copyRect(rect),
+        order: nextOrder++,
+      });
       reservationChanged(w.hwnd);
       return w.hwnd;
     },
@@ -428,7 +491,8 @@ export function createSimWin32(screen: SimWin32Screen, options: SimWin32Options 
         for (const hwnd of targets) deliver?.(hwnd, code, messageParam(0), messageParam(0));
       }, POST_DELAY_MS);
     },
-    appBarCalls: () => appBarCalls.map((c) => ({ ...c, sent: copyData(c.sent), returned: copyData(c.returned) })),
+    appBarCalls: () =>
+      appBarCalls.map((c) => ({ ...c, sent: copyData(c.sent), returned: copyData(c.returned) })),
     setWindowPosCalls: () => setWindowPosCalls.map((c) => ({ ...c })),
     clearCalls() {
       appBarCalls = [];
@@ -519,12 +583,16 @@ export interface SimWin32Desktop {
  * the application's windows are enumerated like any other, a move of a watched window is
  * reported with WM_WINDOWPOSCHANGED and a focus change with WM_ACTIVATE, as the system does.
  */
-export function connectSimWin32(desktop: SimWin32Desktop, options: Omit<SimWin32Options, 'deliver' | 'appWindows' | 'moveAppWindow'> = {}): SimWin32 {
+export function connectSimWin32(
+  desktop: SimWin32Desktop,
+  options: Omit<SimWin32Options, 'deliver' | 'appWindows' | 'moveAppWindow'> = {},
+): SimWin32 {
   const { platform, control } = desktop;
   const screen = platform.screen;
   const model = createSimWin32(screen, {
     ...options,
-    deliver: (hwnd, message, wParam, lParam) => control.windowByHandle(hwnd)?.deliverMessage(message, wParam, lParam) ?? false,
+    deliver: (hwnd, message, wParam, lParam) =>
+      control.windowByHandle(hwnd)?.deliverMessage(message, wParam, lParam) ?? false,
     appWindows: () =>
       control
         .windows()
@@ -552,12 +620,15 @@ export function connectSimWin32(desktop: SimWin32Desktop, options: Omit<SimWin32
   control.onWindowChange((change) => {
     const win = change.window;
     if (change.kind === 'bounds') win.deliverMessage(WM_WINDOWPOSCHANGED, messageParam(0), messageParam(0));
-    if (change.kind === 'focus') win.deliverMessage(WM_ACTIVATE, messageParam(win.isFocused() ? 1 : 0), messageParam(0));
+    if (change.kind === 'focus')
+      win.deliverMessage(WM_ACTIVATE, messageParam(win.isFocused() ? 1 : 0), messageParam(0));
   });
   return model;
 }
 
 /** For `createSimPlatform({ os: 'win32', win32: simWin32Factory() })`; the model is then `platform.win32`. */
-export function simWin32Factory(options: Omit<SimWin32Options, 'deliver' | 'appWindows' | 'moveAppWindow'> = {}): SimWin32Factory {
+export function simWin32Factory(
+  options: Omit<SimWin32Options, 'deliver' | 'appWindows' | 'moveAppWindow'> = {},
+): SimWin32Factory {
   return (desktop) => connectSimWin32(desktop, options);
 }

@@ -16,7 +16,21 @@ const base: WindowOptions = { windowId: 'settings-window', width: 932, height: 8
 
 function record(win: PlatformWindow): string[] {
   const seen: string[] = [];
-  for (const e of ['show', 'hide', 'focus', 'blur', 'move', 'resize', 'close', 'closed', 'maximize', 'unmaximize', 'minimize', 'restore', 'ready-to-show'] as const) {
+  for (const e of [
+    'show',
+    'hide',
+    'focus',
+    'blur',
+    'move',
+    'resize',
+    'close',
+    'closed',
+    'maximize',
+    'unmaximize',
+    'minimize',
+    'restore',
+    'ready-to-show',
+  ] as const) {
     win.on(e, () => seen.push(e));
   }
   return seen;
@@ -91,7 +105,12 @@ describe('window visibility and focus', () => {
 
   it('a window created non-focusable never takes the focus, even when shown', () => {
     const p = desktop();
-    const button = p.windows.createWindow({ windowId: 'message-button-window', width: 128, height: 48, focusable: false });
+    const button = p.windows.createWindow({
+      windowId: 'message-button-window',
+      width: 128,
+      height: 48,
+      focusable: false,
+    });
     button.show();
     button.focus();
     expect(button.isFocused()).toBe(false);
@@ -115,11 +134,19 @@ describe('window visibility and focus', () => {
   it('opacity, always-on-top level and focusability are kept as set', () => {
     const p = desktop();
     const win = p.windows.createWindow({ ...base, opacity: 0, alwaysOnTop: true });
-    expect(p.control.window(win)).toMatchObject({ opacity: 0, alwaysOnTop: true, alwaysOnTopLevel: 'floating' });
+    expect(p.control.window(win)).toMatchObject({
+      opacity: 0,
+      alwaysOnTop: true,
+      alwaysOnTopLevel: 'floating',
+    });
     win.setOpacity(1.5);
     win.setAlwaysOnTop(true, 'screen-saver');
     win.setSkipTaskbar(true);
-    expect(p.control.window(win)).toMatchObject({ opacity: 1, alwaysOnTopLevel: 'screen-saver', skipTaskbar: true });
+    expect(p.control.window(win)).toMatchObject({
+      opacity: 1,
+      alwaysOnTopLevel: 'screen-saver',
+      skipTaskbar: true,
+    });
     win.setAlwaysOnTop(false);
     expect(p.control.window(win)).toMatchObject({ alwaysOnTop: false, alwaysOnTopLevel: null });
   });
@@ -138,7 +165,13 @@ describe('closing', () => {
     expect(seenB).toEqual(['closed']);
     expect(a.isDestroyed()).toBe(true);
     expect(p.windows.getAllWindows()).toEqual([]);
-    for (const call of [() => a.show(), () => a.getBounds(), () => a.send('x'), () => a.close(), () => b.loadRoute('/logs')]) {
+    for (const call of [
+      () => a.show(),
+      () => a.getBounds(),
+      () => a.send('x'),
+      () => a.close(),
+      () => b.loadRoute('/logs'),
+    ]) {
       expect(call).toThrow('Object has been destroyed');
     }
     expect(p.control.windows({ includeDestroyed: true }).map((w) => w.destroyed)).toEqual([true, true]);
@@ -165,7 +198,13 @@ describe('closing', () => {
 
   it('user moves and resizes respect movable and resizable', () => {
     const p = desktop();
-    const banner = p.windows.createWindow({ windowId: 'banner-window', width: 0, height: 0, movable: false, resizable: false });
+    const banner = p.windows.createWindow({
+      windowId: 'banner-window',
+      width: 0,
+      height: 0,
+      movable: false,
+      resizable: false,
+    });
     const logs = p.windows.createWindow({ ...base, windowId: 'logs-window' });
     expect(p.control.userMove(banner, 5, 5)).toBe(false);
     expect(p.control.userResize(banner, 5, 5)).toBe(false);
@@ -185,7 +224,11 @@ describe('pages', () => {
     expect(ready).toHaveBeenCalledTimes(1);
     await win.loadRoute('/logs');
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(p.control.window(win)).toMatchObject({ route: '/logs', routes: ['/settings', '/logs'], pageReady: true });
+    expect(p.control.window(win)).toMatchObject({
+      route: '/logs',
+      routes: ['/settings', '/logs'],
+      pageReady: true,
+    });
   });
 
   it('with autoPageReady off the page becomes ready only when told', async () => {
@@ -226,7 +269,11 @@ describe('pages', () => {
       { width: 1920, height: 64, x: 0, y: 0 },
       { width: 2560, height: 64, x: 1920, y: 0 },
     ]);
-    expect(p.control.window(win)?.sentLog.map((s) => s.channel)).toEqual(['banner.moved', 'banner.play-sound', 'banner.moved']);
+    expect(p.control.window(win)?.sentLog.map((s) => s.channel)).toEqual([
+      'banner.moved',
+      'banner.play-sound',
+      'banner.moved',
+    ]);
   });
 
   it('keeps only the latest sends and events of a window that lives long, with counts', () => {
@@ -249,7 +296,12 @@ describe('pages', () => {
     expect(state.events.length).toBeLessThanOrEqual(EVENTS_KEPT);
     // The overview copies no payloads.
     expect(p.control.windowSummaries()).toEqual([
-      { windowId: 'banner-window', route: null, visible: false, bounds: { x: total - 1, y: 0, width: 100, height: 10 } },
+      {
+        windowId: 'banner-window',
+        route: null,
+        visible: false,
+        bounds: { x: total - 1, y: 0, width: 100, height: 10 },
+      },
     ]);
   });
 

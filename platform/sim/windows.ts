@@ -110,7 +110,8 @@ export interface WindowHost {
 const DESTROYED = 'Object has been destroyed';
 
 function toInt(value: number, what: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new TypeError(`Error processing argument: ${what} must be a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new TypeError(`Error processing argument: ${what} must be a number`);
   return Math.round(value);
 }
 
@@ -187,7 +188,12 @@ export class SimWindow implements PlatformWindow {
   }
 
   summary(): SimWindowSummary {
-    return { windowId: this.windowId, route: this.s.route, visible: this.s.visible, bounds: { ...this.s.bounds } };
+    return {
+      windowId: this.windowId,
+      route: this.s.route,
+      visible: this.s.visible,
+      bounds: { ...this.s.bounds },
+    };
   }
 
   /** Copies of the latest payloads sent on one channel. */
@@ -401,8 +407,10 @@ export class SimWindow implements PlatformWindow {
     const next = { ...this.s.bounds };
     if (bounds.x !== undefined) next.x = toInt(bounds.x, 'x');
     if (bounds.y !== undefined) next.y = toInt(bounds.y, 'y');
-    if (bounds.width !== undefined) next.width = this.clampWidth(toInt(bounds.width, 'width'), this.s.options);
-    if (bounds.height !== undefined) next.height = this.clampHeight(toInt(bounds.height, 'height'), this.s.options);
+    if (bounds.width !== undefined)
+      next.width = this.clampWidth(toInt(bounds.width, 'width'), this.s.options);
+    if (bounds.height !== undefined)
+      next.height = this.clampHeight(toInt(bounds.height, 'height'), this.s.options);
     this.applyBounds(next);
   }
 
@@ -688,5 +696,10 @@ export class SimWindowManager implements WindowManager {
 
 /** Whether the window's top-left corner lies on the display. */
 function within(b: Rectangle, d: PlatformDisplay): boolean {
-  return b.x >= d.bounds.x && b.x < d.bounds.x + d.bounds.width && b.y >= d.bounds.y && b.y < d.bounds.y + d.bounds.height;
+  return (
+    b.x >= d.bounds.x &&
+    b.x < d.bounds.x + d.bounds.width &&
+    b.y >= d.bounds.y &&
+    b.y < d.bounds.y + d.bounds.height
+  );
 }

@@ -58,7 +58,10 @@ export async function createKoffiWin32(os: OsName): Promise<Win32Api | null> {
   const cc = '__stdcall';
 
   const RegisterWindowMessageA = user32.func(cc, 'RegisterWindowMessageA', 'uint32_t', ['str']);
-  const EnumWindows = user32.func(cc, 'EnumWindows', 'int', [koffi.pointer(types.EnumWindowsProc), 'intptr_t']);
+  const EnumWindows = user32.func(cc, 'EnumWindows', 'int', [
+    koffi.pointer(types.EnumWindowsProc),
+    'intptr_t',
+  ]);
   const IsWindowVisible = user32.func(cc, 'IsWindowVisible', 'int', ['uintptr_t']);
   const GetWindowRect = user32.func(cc, 'GetWindowRect', 'int', ['uintptr_t', 'void *']);
   const GetWindowTextLengthW = user32.func(cc, 'GetWindowTextLengthW', 'int', ['uintptr_t']);
@@ -66,10 +69,21 @@ export async function createKoffiWin32(os: OsName): Promise<Win32Api | null> {
   const GetShellWindow = user32.func(cc, 'GetShellWindow', 'uintptr_t', []);
   const GetClassNameW = user32.func(cc, 'GetClassNameW', 'int', ['uintptr_t', 'void *', 'int']);
   const SetWindowPos = user32.func(cc, 'SetWindowPos', 'int', [
-    'uintptr_t', 'uintptr_t', 'int', 'int', 'int', 'int', 'uint32_t',
+    'uintptr_t',
+    'uintptr_t',
+    'int',
+    'int',
+    'int',
+    'int',
+    'uint32_t',
   ]);
   const SHAppBarMessage = shell32.func(cc, 'SHAppBarMessage', 'uintptr_t', ['uint32_t', 'void *']);
-  const DwmGetWindowAttribute = dwmapi.func(cc, 'DwmGetWindowAttribute', 'int32_t', ['uintptr_t', 'uint32_t', 'void *', 'uint32_t']);
+  const DwmGetWindowAttribute = dwmapi.func(cc, 'DwmGetWindowAttribute', 'int32_t', [
+    'uintptr_t',
+    'uint32_t',
+    'void *',
+    'uint32_t',
+  ]);
 
   function readText(fill: (buffer: Uint8Array, units: number) => number, units: number): string {
     if (units <= 0) return '';
@@ -111,9 +125,11 @@ export async function createKoffiWin32(os: OsName): Promise<Win32Api | null> {
       return GetWindowRect(hwnd, buffer) !== 0 ? unpackRect(buffer) : null;
     },
     GetWindowTextLengthW: (hwnd) => Number(GetWindowTextLengthW(hwnd)),
-    GetWindowTextW: (hwnd, maxCount) => readText((buffer, units) => GetWindowTextW(hwnd, buffer, units), maxCount),
+    GetWindowTextW: (hwnd, maxCount) =>
+      readText((buffer, units) => GetWindowTextW(hwnd, buffer, units), maxCount),
     GetShellWindow: () => toHandle(GetShellWindow()),
-    GetClassNameW: (hwnd, maxCount) => readText((buffer, units) => GetClassNameW(hwnd, buffer, units), maxCount),
+    GetClassNameW: (hwnd, maxCount) =>
+      readText((buffer, units) => GetClassNameW(hwnd, buffer, units), maxCount),
     SetWindowPos: (hwnd, insertAfter, x, y, cx, cy, flags) =>
       SetWindowPos(hwnd, insertAfter, x, y, cx, cy, flags >>> 0) !== 0,
     DwmGetWindowAttribute: dwmAttribute as Win32Api['DwmGetWindowAttribute'],

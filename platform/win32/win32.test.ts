@@ -77,7 +77,12 @@ describe('UTF-16LE text', () => {
     ['trailing NULs of a longer buffer', new Uint8Array([0x61, 0, 0, 0, 0, 0]), 3, 'a'],
     ['an empty buffer', new Uint8Array(0), 10, ''],
     ['a count beyond the buffer', encodeUtf16z('ok'), 99, 'ok'],
-    ['non-Latin text and surrogate pairs', encodeUtf16z('Überweisung – 日本 😀'), undefined, 'Überweisung – 日本 😀'],
+    [
+      'non-Latin text and surrogate pairs',
+      encodeUtf16z('Überweisung – 日本 😀'),
+      undefined,
+      'Überweisung – 日本 😀',
+    ],
   ])('decodes %s', (_name, bytes, units, text) => {
     expect(decodeUtf16(bytes, units)).toBe(text);
   });

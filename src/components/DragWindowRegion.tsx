@@ -40,7 +40,10 @@ export function DragWindowRegion({ windowId, children, className }: DragWindowRe
   return (
     <header
       data-slot="title-bar"
-      className={cn('app-drag flex h-(--title-bar-height) w-full shrink-0 items-stretch select-none', className)}
+      className={cn(
+        'app-drag flex h-(--title-bar-height) w-full shrink-0 items-stretch select-none',
+        className,
+      )}
     >
       <div className="flex min-w-0 flex-1 items-center px-3">{children}</div>
       {DRAWN_BUTTONS.has(os) && <WindowButtons windowId={windowId} />}
@@ -53,7 +56,8 @@ function WindowButtons({ windowId }: { windowId: WindowId }) {
   const [maximized, setMaximized] = useState(false);
   const app = () => bridgeModule('appModule');
 
-  const report = (action: string) => (error: unknown) => log.error('failed to %s window: %s', action, String(error));
+  const report = (action: string) => (error: unknown) =>
+    log.error('failed to %s window: %s', action, String(error));
 
   const minimize = () => void app().minimizeWindow(windowId).catch(report('minimize'));
   const maximize = () =>
@@ -70,7 +74,13 @@ function WindowButtons({ windowId }: { windowId: WindowId }) {
 
   return (
     <div className="flex h-full" role="group" aria-label={t('Window controls')}>
-      <button type="button" className={base} onClick={minimize} aria-label={t('Minimize')} title={t('Minimize')}>
+      <button
+        type="button"
+        className={base}
+        onClick={minimize}
+        aria-label={t('Minimize')}
+        title={t('Minimize')}
+      >
         <svg viewBox="0 0 10 10" className="size-2.5" aria-hidden="true">
           <path d="M0 5h10" stroke="currentColor" strokeWidth="1" />
         </svg>
@@ -84,24 +94,47 @@ function WindowButtons({ windowId }: { windowId: WindowId }) {
         data-maximized={maximized}
       >
         {maximized ? (
-          <svg viewBox="0 0 10 10" className="size-2.5" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1">
+          <svg
+            viewBox="0 0 10 10"
+            className="size-2.5"
+            aria-hidden="true"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1"
+          >
             <path d="M2.5 2.5V.5h7v7h-2" />
             <rect x=".5" y="2.5" width="7" height="7" />
           </svg>
         ) : (
-          <svg viewBox="0 0 10 10" className="size-2.5" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1">
+          <svg
+            viewBox="0 0 10 10"
+            className="size-2.5"
+            aria-hidden="true"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="1"
+          >
             <rect x=".5" y=".5" width="9" height="9" />
           </svg>
         )}
       </button>
       <button
         type="button"
-        className={cn(base, 'hover:bg-[#e81123] hover:text-white focus-visible:bg-[#e81123] focus-visible:text-white')}
+        className={cn(
+          base,
+          'hover:bg-[#e81123] hover:text-white focus-visible:bg-[#e81123] focus-visible:text-white',
+        )}
         onClick={close}
         aria-label={t('Close')}
         title={t('Close')}
       >
-        <svg viewBox="0 0 10 10" className="size-2.5" aria-hidden="true" stroke="currentColor" strokeWidth="1">
+        <svg
+          viewBox="0 0 10 10"
+          className="size-2.5"
+          aria-hidden="true"
+          stroke="currentColor"
+          strokeWidth="1"
+        >
           <path d="M0 0l10 10M10 0L0 10" />
         </svg>
       </button>

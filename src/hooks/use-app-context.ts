@@ -125,8 +125,28 @@ export function useAppContext(): AppContext {
   const closeApp = useCallback(() => bridgeModule('appModule').closeApp(), []);
 
   return useMemo(
-    () => ({ settings, appVersion, appUrl, openWindow, minimizeWindow, maximizeWindow, closeWindow, openExternal, closeApp }),
-    [settings, appVersion, appUrl, openWindow, minimizeWindow, maximizeWindow, closeWindow, openExternal, closeApp],
+    () => ({
+      settings,
+      appVersion,
+      appUrl,
+      openWindow,
+      minimizeWindow,
+      maximizeWindow,
+      closeWindow,
+      openExternal,
+      closeApp,
+    }),
+    [
+      settings,
+      appVersion,
+      appUrl,
+      openWindow,
+      minimizeWindow,
+      maximizeWindow,
+      closeWindow,
+      openExternal,
+      closeApp,
+    ],
   );
 }
 
@@ -163,7 +183,9 @@ export function useDocumentValue<T>(
  * renders again only when one of them changes (a change keeps the other members the same
  * objects), so a screen that shows no messages is not drawn again at every message.
  */
-export function useDocumentMembers<K extends keyof StateDocument>(...keys: K[]): Pick<StateDocument, K> | undefined {
+export function useDocumentMembers<K extends keyof StateDocument>(
+  ...keys: K[]
+): Pick<StateDocument, K> | undefined {
   return useDocumentValue(
     (document) => {
       const picked = {} as Pick<StateDocument, K>;

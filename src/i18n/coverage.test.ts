@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { TEXT_TABLES } from './index.js';
 
 // Every source file of the pages, as text.
-const SOURCES = import.meta.glob<string>(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}', '!/src/test/**'], {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+const SOURCES = import.meta.glob<string>(
+  ['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}', '!/src/test/**'],
+  {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  },
+);
 
 const literal = String.raw`(['"])((?:\\.|(?!\1)[^\\\n])*)\1`;
 // t('...') / t("...") with an optional second argument.
@@ -42,7 +45,9 @@ function collect(patterns: RegExp[]): Found {
 }
 
 function missing(found: Found, language: 'es' | 'pt-BR'): string[] {
-  return [...found].filter(([key]) => !(key in TEXT_TABLES[language])).map(([key, file]) => `${file}: ${key}`);
+  return [...found]
+    .filter(([key]) => !(key in TEXT_TABLES[language]))
+    .map(([key, file]) => `${file}: ${key}`);
 }
 
 describe('text tables', () => {

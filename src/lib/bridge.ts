@@ -39,8 +39,10 @@ let pageApp: { source: unknown; module: BridgeModules['appModule'] } | null = nu
 
 /** The app module as screens use it: with the page's own document copy where the shell asks for one. */
 function pageModule<N extends keyof BridgeModules>(name: N, module: BridgeModules[N]): BridgeModules[N] {
-  if (name !== 'appModule' || (window as unknown as Record<string, unknown>)[SETTINGS_WIRE_GLOBAL] !== true) return module;
-  if (pageApp?.source !== module) pageApp = { source: module, module: withPageSettings(module as BridgeModules['appModule']) };
+  if (name !== 'appModule' || (window as unknown as Record<string, unknown>)[SETTINGS_WIRE_GLOBAL] !== true)
+    return module;
+  if (pageApp?.source !== module)
+    pageApp = { source: module, module: withPageSettings(module as BridgeModules['appModule']) };
   return pageApp.module as BridgeModules[N];
 }
 
@@ -49,7 +51,9 @@ export function getBridge(): BridgeModules {
   const missing = missingBridgeGlobals();
   if (missing.length > 0) throw new BridgeMissingError(missing);
   const globals = window as unknown as BridgeModules;
-  return Object.fromEntries(BRIDGE_GLOBAL_NAMES.map((name) => [name, pageModule(name, globals[name])])) as unknown as BridgeModules;
+  return Object.fromEntries(
+    BRIDGE_GLOBAL_NAMES.map((name) => [name, pageModule(name, globals[name])]),
+  ) as unknown as BridgeModules;
 }
 
 /** One bridge module by name. */

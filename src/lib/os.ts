@@ -1,6 +1,12 @@
 export type OperatingSystem = 'Windows' | 'macOS' | 'Linux' | 'Android' | 'iOS' | 'Unknown';
 
-const WINDOWS_VERSIONS = ['Windows NT 10.0', 'Windows NT 6.2', 'Windows NT 6.1', 'Windows NT 6.0', 'Windows NT 5.1'];
+const WINDOWS_VERSIONS = [
+  'Windows NT 10.0',
+  'Windows NT 6.2',
+  'Windows NT 6.1',
+  'Windows NT 6.0',
+  'Windows NT 5.1',
+];
 
 /** The operating system named by a user-agent text. */
 export function operatingSystemFromUserAgent(userAgent: string): OperatingSystem {

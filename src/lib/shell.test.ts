@@ -53,9 +53,16 @@ describe('bridge access', () => {
 
 describe('bridge access in a shell that leaves the document copy to the page', () => {
   it('gives screens whole documents from the wire form, through one copy per page', async () => {
-    const modules = createBridgeModules(fakeBridge.transport, { settingsInPage: true }) as unknown as Record<string, unknown>;
+    const modules = createBridgeModules(fakeBridge.transport, { settingsInPage: true }) as unknown as Record<
+      string,
+      unknown
+    >;
     const globals = window as unknown as Record<string, unknown>;
-    Object.defineProperty(window, 'appModule', { value: modules.appModule, configurable: true, writable: true });
+    Object.defineProperty(window, 'appModule', {
+      value: modules.appModule,
+      configurable: true,
+      writable: true,
+    });
     globals[SETTINGS_WIRE_GLOBAL] = true;
     try {
       const document = makeStateDocument({ healthState: 'healthy' });

@@ -31,7 +31,8 @@ class FakeBridge {
       if (channel !== 'app.getSettings') return answer;
       // A core answers with the revision of its request's moment: a late answer is older
       // than the broadcasts sent meanwhile.
-      if (this.feed.revision() !== asked) return { rev: asked, document: toPageDocument(answer as StateDocument) };
+      if (this.feed.revision() !== asked)
+        return { rev: asked, document: toPageDocument(answer as StateDocument) };
       return this.feed.snapshot(answer as StateDocument);
     },
     send: (channel, ...args) => {

@@ -2,10 +2,21 @@ import { WINDOW_IDS, type StateDocument, type WindowSettings } from '@shared/sta
 import type { ActivationSettings } from '@shared/records.js';
 import type { AppInfo } from '@bridge/contract.js';
 
-const display = { id: 1, label: 'Built-in display', x: 0, y: 0, width: 1920, height: 1080, scaleFactor: 1, primary: true };
+const display = {
+  id: 1,
+  label: 'Built-in display',
+  x: 0,
+  y: 0,
+  width: 1920,
+  height: 1080,
+  scaleFactor: 1,
+  primary: true,
+};
 
 type Overrides = {
-  [K in keyof StateDocument]?: StateDocument[K] extends object[] | null ? StateDocument[K] : Partial<StateDocument[K]> | StateDocument[K];
+  [K in keyof StateDocument]?: StateDocument[K] extends object[] | null
+    ? StateDocument[K]
+    : Partial<StateDocument[K]> | StateDocument[K];
 };
 
 /** A state document as a device that is not yet enrolled holds it. */
@@ -36,8 +47,18 @@ export function makeStateDocument(overrides: Overrides = {}): StateDocument {
       fontFamily: 'Geist',
       verticalSize: 'default',
     },
-    generalSettings: { autoUpdate: false, theme: 'system', actualTheme: 'light', language: 'en', startAtLogin: false },
-    messagingSettings: { alwaysShowFromDevice: true, ignoreMessagesWithoutRecipient: false, ignoredRecipients: [] },
+    generalSettings: {
+      autoUpdate: false,
+      theme: 'system',
+      actualTheme: 'light',
+      language: 'en',
+      startAtLogin: false,
+    },
+    messagingSettings: {
+      alwaysShowFromDevice: true,
+      ignoreMessagesWithoutRecipient: false,
+      ignoredRecipients: [],
+    },
     shortcutSettings: { custom: [], deleted: [], overrides: [], system: [] },
     windowSettings: Object.fromEntries(WINDOW_IDS.map((id) => [id, null])) as WindowSettings,
     messages: [],
@@ -59,7 +80,15 @@ export function makeStateDocument(overrides: Overrides = {}): StateDocument {
 }
 
 export function makeAppInfo(overrides: Partial<AppInfo> = {}): AppInfo {
-  return { url: 'http://localhost:8000', env: 'local', logLevel: 'warn', os: 'Linux', version: '1.4.0', state: 'initializing', ...overrides };
+  return {
+    url: 'http://localhost:8000',
+    env: 'local',
+    logLevel: 'warn',
+    os: 'Linux',
+    version: '1.4.0',
+    state: 'initializing',
+    ...overrides,
+  };
 }
 
 export function makeActivationSettings(overrides: Partial<ActivationSettings> = {}): ActivationSettings {

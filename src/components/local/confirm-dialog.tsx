@@ -27,7 +27,9 @@ export function ConfirmDialog({
   const confirm = () => {
     try {
       // The caller reports its own outcome; the dialog only keeps a failure from going unseen.
-      Promise.resolve(state.onConfirm()).catch((error: unknown) => log.error('confirmation action failed: %s', String(error)));
+      Promise.resolve(state.onConfirm()).catch((error: unknown) =>
+        log.error('confirmation action failed: %s', String(error)),
+      );
     } catch (error) {
       log.error('confirmation action failed: %s', String(error));
     }

@@ -1,17 +1,36 @@
 import type { ReactNode } from 'react';
-import type { FieldPath, FieldValues, UseFormReturn, ControllerRenderProps, ControllerFieldState } from 'react-hook-form';
+import type {
+  FieldPath,
+  FieldValues,
+  UseFormReturn,
+  ControllerRenderProps,
+  ControllerFieldState,
+} from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
-import { FormControl, FormDescription, FormField, FormItem, FormLabel, FormMessage } from '@/components/ui/form.js';
+import {
+  FormControl,
+  FormDescription,
+  FormField,
+  FormItem,
+  FormLabel,
+  FormMessage,
+} from '@/components/ui/form.js';
 import { cn } from '@/lib/utils.js';
 
-export interface LabeledFieldRenderProps<TFieldValues extends FieldValues, TName extends FieldPath<TFieldValues>> {
+export interface LabeledFieldRenderProps<
+  TFieldValues extends FieldValues,
+  TName extends FieldPath<TFieldValues>,
+> {
   field: ControllerRenderProps<TFieldValues, TName>;
   fieldState: ControllerFieldState;
   /** Clears this field's validation error; screens call it on every keystroke. */
   clearError: () => void;
 }
 
-export interface LabeledFormFieldProps<TFieldValues extends FieldValues, TName extends FieldPath<TFieldValues>> {
+export interface LabeledFormFieldProps<
+  TFieldValues extends FieldValues,
+  TName extends FieldPath<TFieldValues>,
+> {
   form: UseFormReturn<TFieldValues>;
   name: TName;
   /** English wording, looked up in the text tables. */
@@ -56,7 +75,9 @@ export function LabeledFormField<TFieldValues extends FieldValues, TName extends
             </FormLabel>
             {delegateControl ? input : <FormControl>{input}</FormControl>}
             {description !== undefined && (
-              <FormDescription>{typeof description === 'string' ? t(description) : description}</FormDescription>
+              <FormDescription>
+                {typeof description === 'string' ? t(description) : description}
+              </FormDescription>
             )}
             {!errorHidden && <FormMessage />}
           </FormItem>

@@ -10,7 +10,10 @@ const SHOW_FROM = 0.8;
 export function lengthCounter(length: number, max: number = TEXT_LIMIT) {
   if (length < max * SHOW_FROM) return undefined;
   return (
-    <span data-testid="length-counter" className={cn('tabular-nums', length > max && 'font-medium text-destructive')}>
+    <span
+      data-testid="length-counter"
+      className={cn('tabular-nums', length > max && 'font-medium text-destructive')}
+    >
       {length}/{max}
     </span>
   );

@@ -4,7 +4,17 @@ import { useTranslation } from 'react-i18next';
 import { CircleAlertIcon, MapPinOffIcon, PlugZapIcon, RotateCwIcon } from 'lucide-react';
 import { Button } from '@/components/ui/button.js';
 
-function Notice({ icon, title, message, children }: { icon: ReactNode; title: string; message: string; children?: ReactNode }) {
+function Notice({
+  icon,
+  title,
+  message,
+  children,
+}: {
+  icon: ReactNode;
+  title: string;
+  message: string;
+  children?: ReactNode;
+}) {
   return (
     <div className="flex min-h-0 flex-1 items-center justify-center overflow-auto p-4">
       <div className="flex max-w-md flex-col items-center gap-3 text-center [@media(max-height:140px)]:max-w-none [@media(max-height:140px)]:flex-row [@media(max-height:140px)]:gap-3 [@media(max-height:140px)]:text-left">
@@ -32,7 +42,11 @@ export function UnknownRouteScreen({ route }: { route: string }) {
   return (
     <div className="flex h-full flex-col bg-background">
       <DragStrip />
-      <Notice icon={<MapPinOffIcon />} title={t('Page not found')} message={t('This window has nothing to show at {{route}}.', { route })} />
+      <Notice
+        icon={<MapPinOffIcon />}
+        title={t('Page not found')}
+        message={t('This window has nothing to show at {{route}}.', { route })}
+      />
     </div>
   );
 }
@@ -65,7 +79,10 @@ export function BridgeMissingScreen({ missing }: { missing: readonly string[] })
         title={t('This page runs inside Quorvel')}
         message={t('Open it from the Quorvel application: the connection to the application is missing.')}
       >
-        <code className="max-w-full truncate rounded bg-muted px-2 py-1 font-mono text-xs text-muted-foreground" title={missing.join(', ')}>
+        <code
+          className="max-w-full truncate rounded bg-muted px-2 py-1 font-mono text-xs text-muted-foreground"
+          title={missing.join(', ')}
+        >
           {missing.slice(0, 3).join(', ')}
           {missing.length > 3 ? ', …' : ''}
         </code>

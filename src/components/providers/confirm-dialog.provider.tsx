@@ -1,4 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ConfirmDialog } from '@/components/local/confirm-dialog.js';
 
 export interface ConfirmationRequest {
@@ -72,13 +81,21 @@ export function ConfirmDialogProvider({ children }: { children: ReactNode }) {
       waiting.current = null;
       show();
     });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-state'],
+    });
     waiting.current = observer;
   }, []);
 
   const hideConfirmDialog = useCallback(() => setState((current) => ({ ...current, open: false })), []);
 
-  const api = useMemo(() => ({ showConfirmDialog, hideConfirmDialog }), [showConfirmDialog, hideConfirmDialog]);
+  const api = useMemo(
+    () => ({ showConfirmDialog, hideConfirmDialog }),
+    [showConfirmDialog, hideConfirmDialog],
+  );
 
   return (
     <ConfirmDialogContext.Provider value={api}>

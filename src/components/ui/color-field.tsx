@@ -14,7 +14,14 @@ export interface ColorFieldProps extends Omit<ComponentProps<'input'>, 'value' |
 }
 
 /** A hex colour: a swatch that opens a picker, and the text itself. Only valid colours are reported. */
-export function ColorField({ value, onChange, alpha = false, disabled, className, ...props }: ColorFieldProps) {
+export function ColorField({
+  value,
+  onChange,
+  alpha = false,
+  disabled,
+  className,
+  ...props
+}: ColorFieldProps) {
   const [text, setText] = useState(value);
   useEffect(() => setText(value), [value]);
   const Picker = alpha ? HexAlphaColorPicker : HexColorPicker;

@@ -85,7 +85,13 @@ export function SidebarProvider({
     <SidebarContext.Provider value={value}>
       <div
         data-slot="sidebar-wrapper"
-        style={{ '--sidebar-width': SIDEBAR_WIDTH, '--sidebar-width-mobile': SIDEBAR_WIDTH_MOBILE, ...style } as CSSProperties}
+        style={
+          {
+            '--sidebar-width': SIDEBAR_WIDTH,
+            '--sidebar-width-mobile': SIDEBAR_WIDTH_MOBILE,
+            ...style,
+          } as CSSProperties
+        }
         className={cn('group/sidebar-wrapper flex min-h-0 w-full flex-1', className)}
         {...props}
       >
@@ -158,7 +164,13 @@ export function SidebarTrigger({ className, onClick, ...props }: ComponentProps<
 }
 
 export function SidebarInset({ className, ...props }: ComponentProps<'main'>) {
-  return <main data-slot="sidebar-inset" className={cn('relative flex min-w-0 flex-1 flex-col bg-background', className)} {...props} />;
+  return (
+    <main
+      data-slot="sidebar-inset"
+      className={cn('relative flex min-w-0 flex-1 flex-col bg-background', className)}
+      {...props}
+    />
+  );
 }
 
 export function SidebarHeader({ className, ...props }: ComponentProps<'div'>) {
@@ -166,22 +178,39 @@ export function SidebarHeader({ className, ...props }: ComponentProps<'div'>) {
 }
 
 export function SidebarFooter({ className, ...props }: ComponentProps<'div'>) {
-  return <div data-slot="sidebar-footer" className={cn('mt-auto flex flex-col gap-2 p-2', className)} {...props} />;
+  return (
+    <div data-slot="sidebar-footer" className={cn('mt-auto flex flex-col gap-2 p-2', className)} {...props} />
+  );
 }
 
 export function SidebarContent({ className, ...props }: ComponentProps<'div'>) {
-  return <div data-slot="sidebar-content" className={cn('flex min-h-0 flex-1 flex-col gap-2 overflow-auto', className)} {...props} />;
+  return (
+    <div
+      data-slot="sidebar-content"
+      className={cn('flex min-h-0 flex-1 flex-col gap-2 overflow-auto', className)}
+      {...props}
+    />
+  );
 }
 
 export function SidebarGroup({ className, ...props }: ComponentProps<'div'>) {
-  return <div data-slot="sidebar-group" className={cn('relative flex w-full min-w-0 flex-col p-2', className)} {...props} />;
+  return (
+    <div
+      data-slot="sidebar-group"
+      className={cn('relative flex w-full min-w-0 flex-col p-2', className)}
+      {...props}
+    />
+  );
 }
 
 export function SidebarGroupLabel({ className, ...props }: ComponentProps<'div'>) {
   return (
     <div
       data-slot="sidebar-group-label"
-      className={cn('flex h-8 shrink-0 items-center rounded-md px-2 text-xs font-medium text-sidebar-foreground/70', className)}
+      className={cn(
+        'flex h-8 shrink-0 items-center rounded-md px-2 text-xs font-medium text-sidebar-foreground/70',
+        className,
+      )}
       {...props}
     />
   );
@@ -192,11 +221,15 @@ export function SidebarGroupContent({ className, ...props }: ComponentProps<'div
 }
 
 export function SidebarMenu({ className, ...props }: ComponentProps<'ul'>) {
-  return <ul data-slot="sidebar-menu" className={cn('flex w-full min-w-0 flex-col gap-1', className)} {...props} />;
+  return (
+    <ul data-slot="sidebar-menu" className={cn('flex w-full min-w-0 flex-col gap-1', className)} {...props} />
+  );
 }
 
 export function SidebarMenuItem({ className, ...props }: ComponentProps<'li'>) {
-  return <li data-slot="sidebar-menu-item" className={cn('group/menu-item relative', className)} {...props} />;
+  return (
+    <li data-slot="sidebar-menu-item" className={cn('group/menu-item relative', className)} {...props} />
+  );
 }
 
 const sidebarMenuButtonVariants = cva(
@@ -217,7 +250,11 @@ export function SidebarMenuButton({
   className,
   ...props
 }: ComponentProps<'button'> &
-  VariantProps<typeof sidebarMenuButtonVariants> & { asChild?: boolean; isActive?: boolean; tooltip?: string }) {
+  VariantProps<typeof sidebarMenuButtonVariants> & {
+    asChild?: boolean;
+    isActive?: boolean;
+    tooltip?: string;
+  }) {
   const Comp = asChild ? Slot.Root : 'button';
   const button = (
     <Comp

@@ -29,8 +29,18 @@ describe('activation page', () => {
   it.each([
     { label: 'empty name', name: '', code: 'ABCD1234', message: 'Please enter the device name' },
     { label: 'blank name', name: '   ', code: 'ABCD1234', message: 'Please enter the device name' },
-    { label: '33-character name', name: 'x'.repeat(33), code: 'ABCD1234', message: 'The device name must be at most 32 characters' },
-    { label: 'short code', name: 'Front desk', code: 'ABC', message: 'The activation code must be 8 characters' },
+    {
+      label: '33-character name',
+      name: 'x'.repeat(33),
+      code: 'ABCD1234',
+      message: 'The device name must be at most 32 characters',
+    },
+    {
+      label: 'short code',
+      name: 'Front desk',
+      code: 'ABC',
+      message: 'The activation code must be 8 characters',
+    },
   ])('refuses a $label before any request', async ({ name, code, message }) => {
     const { user, name: nameField, code: codeField, submit } = setup();
     if (name) await user.type(nameField, name);
@@ -61,7 +71,9 @@ describe('activation page', () => {
     expect(code).toHaveValue('AB12CD34');
     await user.click(submit);
     await waitFor(() =>
-      expect(fakeBridge.callsOf('installation.activate')).toEqual([[{ name: 'Front desk', code: 'AB12CD34' }]]),
+      expect(fakeBridge.callsOf('installation.activate')).toEqual([
+        [{ name: 'Front desk', code: 'AB12CD34' }],
+      ]),
     );
     await screen.findByText('Setting up application...');
   });
@@ -73,7 +85,6 @@ describe('activation page', () => {
     await user.type(code, 'ABCD1234');
     await user.click(submit);
     expect(await screen.findByText('Setting up application...')).toBeInTheDocument();
-
 
     expect(await screen.findByText('Activation successful!')).toBeInTheDocument();
     expect(screen.queryByLabelText('Device name')).not.toBeInTheDocument();
@@ -99,7 +110,9 @@ describe('activation page', () => {
     await user.type(name, 'Front desk');
     await user.type(code, 'WRONG123');
     await user.click(submit);
-    expect(await screen.findByText('Invalid activation code. Please check and try again.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Invalid activation code. Please check and try again.'),
+    ).toBeInTheDocument();
     expect(screen.getByText('Invalid activation code')).toBeInTheDocument();
     expect(name).toHaveValue('Front desk');
     expect(code).toHaveValue('WRONG123');
@@ -144,7 +157,9 @@ describe('activation page', () => {
     expect(fakeBridge.callsOf('app.openExternal')).toEqual([['https://quorvel.example/activate']]);
 
     fakeBridge.pushSettings(makeStateDocument({ appUrl: '' }));
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Get activation code' })).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Get activation code' })).not.toBeInTheDocument(),
+    );
     expect(screen.getByText(/Please enter the location activation code/)).toBeInTheDocument();
   });
 

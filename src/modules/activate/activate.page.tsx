@@ -39,7 +39,9 @@ export function ActivatePage({ closeDelayMs = CLOSE_DELAY_MS }: { closeDelayMs?:
   useEffect(() => {
     if (!activated) return;
     const timer = setTimeout(() => {
-      closeWindow('activate-window').catch((error: unknown) => log.error('failed to close the window: %s', String(error)));
+      closeWindow('activate-window').catch((error: unknown) =>
+        log.error('failed to close the window: %s', String(error)),
+      );
     }, closeDelayMs);
     return () => clearTimeout(timer);
   }, [activated, closeDelayMs, closeWindow]);
@@ -62,7 +64,9 @@ export function ActivatePage({ closeDelayMs = CLOSE_DELAY_MS }: { closeDelayMs?:
               <ActivationFormView
                 appUrl={appUrl}
                 onOpenActivationPage={(url) =>
-                  openExternal(url).catch((error: unknown) => log.error('failed to open %s: %s', url, String(error)))
+                  openExternal(url).catch((error: unknown) =>
+                    log.error('failed to open %s: %s', url, String(error)),
+                  )
                 }
                 onActivated={() => setActivated(true)}
               />
@@ -120,10 +124,15 @@ function ActivationFormView({
 
   const submit = async (values: ActivationForm) => {
     try {
-      const answer = await bridgeModule('activateModule').activate({ name: values.name, code: values.code.toUpperCase() });
+      const answer = await bridgeModule('activateModule').activate({
+        name: values.name,
+        code: values.code.toUpperCase(),
+      });
       log.info('activation result: %o', loggable(answer));
       if (!answer) {
-        toast.error(t('Invalid activation code. Please check and try again.'), { id: ACTIVATION_ERROR_TOAST });
+        toast.error(t('Invalid activation code. Please check and try again.'), {
+          id: ACTIVATION_ERROR_TOAST,
+        });
         form.setError('code', { type: 'server', message: 'Invalid activation code' });
         return;
       }
@@ -131,7 +140,9 @@ function ActivationFormView({
       onActivated();
     } catch (error) {
       log.error('activation failed: %s', error instanceof Error ? error.message : String(error));
-      toast.error(t('An error occurred while activating the application. Please try again.'), { id: ACTIVATION_ERROR_TOAST });
+      toast.error(t('An error occurred while activating the application. Please try again.'), {
+        id: ACTIVATION_ERROR_TOAST,
+      });
     }
   };
 
@@ -209,7 +220,12 @@ function ActivationFormView({
                   {position > 0 && <InputOTPSeparator />}
                   <InputOTPGroup className="flex-1">
                     {group.map((index) => (
-                      <InputOTPSlot key={index} index={index} className="flex-1" aria-invalid={fieldState.invalid || undefined} />
+                      <InputOTPSlot
+                        key={index}
+                        index={index}
+                        className="flex-1"
+                        aria-invalid={fieldState.invalid || undefined}
+                      />
                     ))}
                   </InputOTPGroup>
                 </Fragment>

@@ -37,5 +37,9 @@ export function answerQuery(entries: readonly LogEntry[], query: LogFileQuery): 
         [entry.message, entry.module, entry.level].some((field) => field.toLowerCase().includes(needle))),
   );
   const limit = query.limit ?? 100;
-  return { entries: kept.slice(Math.max(0, kept.length - limit)), totalLines: pinned.length, size: pinned.length };
+  return {
+    entries: kept.slice(Math.max(0, kept.length - limit)),
+    totalLines: pinned.length,
+    size: pinned.length,
+  };
 }

@@ -21,13 +21,19 @@ const file = (date: string): LogFileDescriptor => ({
 });
 const FILES = [file('2026-01-05'), file('2026-01-04'), file('2026-01-03')];
 
-const content = (entries: LogEntry[]): LogFileContent => ({ entries, totalLines: entries.length, size: entries.length });
+const content = (entries: LogEntry[]): LogFileContent => ({
+  entries,
+  totalLines: entries.length,
+  size: entries.length,
+});
 const lines = (count: number, level = 'info') =>
   Array.from({ length: count }, (_, index) => makeEntry(level, 'app.main', `line ${index}`));
 
 function serve(files: LogFileDescriptor[], byPath: Record<string, LogEntry[]> = {}, level = 'warn') {
   fakeBridge.handle('logs.getLogFiles', () => files);
-  fakeBridge.handle('logs.readLogFile', (query) => answerQuery(byPath[(query as LogFileQuery).path] ?? [], query as LogFileQuery));
+  fakeBridge.handle('logs.readLogFile', (query) =>
+    answerQuery(byPath[(query as LogFileQuery).path] ?? [], query as LogFileQuery),
+  );
   fakeBridge.handle('logs.getLogLevel', () => level);
 }
 
@@ -75,7 +81,9 @@ describe('logs page', () => {
 
     expect(fakeBridge.callsOf('logs.getLogFiles')).toHaveLength(1);
     expect(fakeBridge.callsOf('logs.getLogLevel')).toHaveLength(1);
-    expect(queries()).toEqual([{ path: FILES[0]!.path, size: undefined, limit: 100, since: null, level: 'all', search: '' }]);
+    expect(queries()).toEqual([
+      { path: FILES[0]!.path, size: undefined, limit: 100, since: null, level: 'all', search: '' },
+    ]);
   });
 
   it('shows each entry with timestamp, level, module and its whole message on pointing', async () => {

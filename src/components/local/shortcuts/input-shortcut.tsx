@@ -62,7 +62,13 @@ function withKeyCaps(text: string): ReactNode {
  * A small button beside an accelerator field: opens a dialog that listens to the keyboard
  * and hands back the captured accelerator.
  */
-export function InputShortcut({ disabled = false, onChange, onOpenChange, check, className }: InputShortcutProps) {
+export function InputShortcut({
+  disabled = false,
+  onChange,
+  onOpenChange,
+  check,
+  className,
+}: InputShortcutProps) {
   const { t } = useTranslation();
   const os = useOperatingSystem();
   const errorId = useId();

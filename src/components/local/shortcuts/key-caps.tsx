@@ -34,7 +34,11 @@ export function KeyCaps({
     <span
       data-slot="key-caps"
       data-struck={struck || undefined}
-      className={cn('inline-flex shrink-0 flex-nowrap items-center gap-1 whitespace-nowrap', struck && 'opacity-60', className)}
+      className={cn(
+        'inline-flex shrink-0 flex-nowrap items-center gap-1 whitespace-nowrap',
+        struck && 'opacity-60',
+        className,
+      )}
     >
       {parts.map((part, index) => (
         <span key={index} className="inline-flex items-center gap-1">

@@ -323,7 +323,10 @@ export function MessageCarousel({
     const { indexById: at, layout: placed, viewport: wide, offset } = viewRef.current;
     const index = at.get(id);
     const from = offset() - IN_VIEW_MARGIN_PX;
-    return x + (index === undefined ? 0 : (placed.widths[index] ?? 0)) > from && x < from + wide + 2 * IN_VIEW_MARGIN_PX;
+    return (
+      x + (index === undefined ? 0 : (placed.widths[index] ?? 0)) > from &&
+      x < from + wide + 2 * IN_VIEW_MARGIN_PX
+    );
   }, []);
 
   // The row's length is written into the mounted cards here rather than passed to them, so

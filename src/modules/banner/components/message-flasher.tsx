@@ -280,7 +280,9 @@ export function MessageFlasher({
       data-page={pageCount > 0 ? index : undefined}
       data-paused={
         paused
-          ? [hovered && 'pointer', holding && 'hold', focused && 'focus', held && 'held'].filter(Boolean).join(' ')
+          ? [hovered && 'pointer', holding && 'hold', focused && 'focus', held && 'held']
+              .filter(Boolean)
+              .join(' ')
           : undefined
       }
       className="relative box-border overflow-hidden"

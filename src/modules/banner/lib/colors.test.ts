@@ -1,6 +1,12 @@
 import { colord } from 'colord';
 import { describe, expect, it } from 'vitest';
-import { bannerEdgeShade, cardColors, DEFAULT_CARD_BACKGROUND, DEFAULT_TEXT_COLOR, shiftColor } from './colors.js';
+import {
+  bannerEdgeShade,
+  cardColors,
+  DEFAULT_CARD_BACKGROUND,
+  DEFAULT_TEXT_COLOR,
+  shiftColor,
+} from './colors.js';
 
 const lightness = (color: string) => colord(color).toHsl().l;
 
@@ -40,7 +46,10 @@ describe('cardColors', () => {
   });
 
   it('keeps the defaults until real colours are known', () => {
-    expect(cardColors('', '')).toMatchObject({ background: DEFAULT_CARD_BACKGROUND, text: DEFAULT_TEXT_COLOR });
+    expect(cardColors('', '')).toMatchObject({
+      background: DEFAULT_CARD_BACKGROUND,
+      text: DEFAULT_TEXT_COLOR,
+    });
   });
 });
 

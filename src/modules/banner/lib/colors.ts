@@ -29,7 +29,10 @@ export interface CardColors {
 }
 
 /** Card colours for the banner's background and text colour; the defaults stand until both are known. */
-export function cardColors(backgroundColor: string | null | undefined, fontColor: string | null | undefined): CardColors {
+export function cardColors(
+  backgroundColor: string | null | undefined,
+  fontColor: string | null | undefined,
+): CardColors {
   const background = shiftColor(backgroundColor, CARD_SHIFT) ?? DEFAULT_CARD_BACKGROUND;
   const stripe = shiftColor(background, STRIPE_SHIFT) ?? background;
   const text = fontColor && colord(fontColor).isValid() ? fontColor : DEFAULT_TEXT_COLOR;

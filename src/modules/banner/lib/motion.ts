@@ -7,7 +7,8 @@ const QUERY = '(prefers-reduced-motion: reduce)';
 let list: { matchMedia: typeof window.matchMedia; media: MediaQueryList } | null = null;
 function media(): MediaQueryList | null {
   if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
-  if (list?.matchMedia !== window.matchMedia) list = { matchMedia: window.matchMedia, media: window.matchMedia(QUERY) };
+  if (list?.matchMedia !== window.matchMedia)
+    list = { matchMedia: window.matchMedia, media: window.matchMedia(QUERY) };
   return list.media;
 }
 

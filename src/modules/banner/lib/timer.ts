@@ -24,7 +24,11 @@ export function formatSeconds(seconds: number, style: string): string {
 }
 
 /** The timer text of a card; empty when the message has no creation time. */
-export function formatTimer(createdAt: string | number | Date | null | undefined, now: number, style: string): string {
+export function formatTimer(
+  createdAt: string | number | Date | null | undefined,
+  now: number,
+  style: string,
+): string {
   if (createdAt === null || createdAt === undefined || createdAt === '') return '';
   return formatSeconds(elapsedSeconds(createdAt, now), style);
 }

@@ -19,7 +19,11 @@ describe('WidthCache', () => {
     ['an equal copy, as a new document brings', {}, 120],
     ['a change the card does not show', { soundId: 'ding' }, 120],
     ['new content', { content: 'Room 3, please' }, undefined],
-    ['a new reply', { replies: [{ id: 'r1', content: 'Done', createdAt: '2026-03-02T10:01:00.000Z' }] }, undefined],
+    [
+      'a new reply',
+      { replies: [{ id: 'r1', content: 'Done', createdAt: '2026-03-02T10:01:00.000Z' }] },
+      undefined,
+    ],
     ['the first-message stripe', { first: true }, undefined],
     ['high priority', { priority: 'high' as const }, undefined],
   ])('keeps the width for %s: %s', (_name, change, expected) => {

@@ -41,11 +41,18 @@ export function targetsOf(template: MessageTemplate | undefined): TargetEntry[] 
 }
 
 /** Recipient and template are each followed by "-"; a target ends the text. */
-export function composeText(recipient?: { name: string }, template?: { name: string }, target?: { name: string }): string {
+export function composeText(
+  recipient?: { name: string },
+  template?: { name: string },
+  target?: { name: string },
+): string {
   return `${recipient ? `${recipient.name}-` : ''}${template ? `${template.name}-` : ''}${target ? target.name : ''}`;
 }
 
-function clicked(state: ComposingState, next: Omit<ComposingState, 'message' | 'revision' | 'recipients' | 'templates'>): ComposingState {
+function clicked(
+  state: ComposingState,
+  next: Omit<ComposingState, 'message' | 'revision' | 'recipients' | 'templates'>,
+): ComposingState {
   return {
     recipients: state.recipients,
     templates: state.templates,
@@ -88,6 +95,11 @@ export function composingReducer(state: ComposingState, action: ComposingAction)
       return { ...next, selectedTemplate: current ?? state.selectedTemplate, targets: targetsOf(current) };
     }
     case 'reset':
-      return { ...initialComposingState, recipients: state.recipients, templates: state.templates, revision: state.revision + 1 };
+      return {
+        ...initialComposingState,
+        recipients: state.recipients,
+        templates: state.templates,
+        revision: state.revision + 1,
+      };
   }
 }

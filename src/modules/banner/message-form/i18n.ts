@@ -26,7 +26,8 @@ export const texts = {
     Targets: 'Destinos',
     'Message content is required': 'O conteúdo da mensagem é obrigatório',
     'Message sent successfully!': 'Mensagem enviada com sucesso!',
-    'The message could not be sent. Please try again.': 'Não foi possível enviar a mensagem. Tente novamente.',
+    'The message could not be sent. Please try again.':
+      'Não foi possível enviar a mensagem. Tente novamente.',
     'The message can be at most 1000 characters': 'A mensagem pode ter no máximo 1000 caracteres',
     'Choose a template to see its targets': 'Escolha um modelo para ver seus destinos',
     'This template has no targets: send the text with Send or Enter':

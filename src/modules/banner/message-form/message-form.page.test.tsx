@@ -36,8 +36,16 @@ const sent = () => fakeBridge.callsOf('message-form.create-message');
 describe('message form page', () => {
   it('shows the three columns with the document lists in order, and an empty Targets column', async () => {
     const { column } = await setup();
-    expect(column('Recipients').getAllByRole('button').map((b) => b.textContent)).toEqual(['Front desk', 'Dr. Avery']);
-    expect(column('Templates').getAllByRole('button').map((b) => b.textContent)).toEqual(['Ready', 'Call', 'Coffee break']);
+    expect(
+      column('Recipients')
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Front desk', 'Dr. Avery']);
+    expect(
+      column('Templates')
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Ready', 'Call', 'Coffee break']);
     expect(column('Targets').queryAllByRole('button')).toEqual([]);
     expect(screen.getByLabelText('Message')).toHaveFocus();
   });
@@ -49,13 +57,19 @@ describe('message form page', () => {
     expect(field).toHaveFocus();
     await user.click(column('Templates').getByRole('button', { name: 'Ready' }));
     expect(field).toHaveValue('Front desk-Ready-');
-    expect(column('Targets').getAllByRole('button').map((b) => b.textContent)).toEqual(['Room 1', 'Room 2']);
+    expect(
+      column('Targets')
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Room 1', 'Room 2']);
     await user.click(column('Targets').getByRole('button', { name: 'Room 2' }));
     expect(field).toHaveValue('Front desk-Ready-Room 2');
     expect(column('Targets').getByRole('button', { name: 'Room 2' })).toHaveAttribute('aria-pressed', 'true');
 
     await waitFor(() =>
-      expect(sent()).toEqual([[{ content: 'Front desk-Ready-Room 2', priority: 'standard', soundId: null, type: 'standard' }]]),
+      expect(sent()).toEqual([
+        [{ content: 'Front desk-Ready-Room 2', priority: 'standard', soundId: null, type: 'standard' }],
+      ]),
     );
     expect(await screen.findByText('Message sent successfully!')).toBeInTheDocument();
     await waitFor(() => expect(fakeBridge.callsOf('app.closeWindow')).toEqual([['message-form-window']]));
@@ -83,25 +97,39 @@ describe('message form page', () => {
   it.each([
     {
       label: 'a recipient after a template clears template and target',
-      clicks: [['Templates', 'Ready'], ['Recipients', 'Dr. Avery']],
+      clicks: [
+        ['Templates', 'Ready'],
+        ['Recipients', 'Dr. Avery'],
+      ],
       text: 'Dr. Avery-',
       targets: [],
     },
     {
       label: 'the selected recipient again clears everything',
-      clicks: [['Recipients', 'Front desk'], ['Templates', 'Call'], ['Recipients', 'Front desk']],
+      clicks: [
+        ['Recipients', 'Front desk'],
+        ['Templates', 'Call'],
+        ['Recipients', 'Front desk'],
+      ],
       text: '',
       targets: [],
     },
     {
       label: 'the selected template again keeps only the recipient',
-      clicks: [['Recipients', 'Front desk'], ['Templates', 'Ready'], ['Templates', 'Ready']],
+      clicks: [
+        ['Recipients', 'Front desk'],
+        ['Templates', 'Ready'],
+        ['Templates', 'Ready'],
+      ],
       text: 'Front desk-',
       targets: [],
     },
     {
       label: 'another template shows its own targets',
-      clicks: [['Templates', 'Ready'], ['Templates', 'Call']],
+      clicks: [
+        ['Templates', 'Ready'],
+        ['Templates', 'Call'],
+      ],
       text: 'Call-',
       targets: ['Lab'],
     },
@@ -115,7 +143,11 @@ describe('message form page', () => {
     const { user, field, column } = await setup();
     for (const [title, name] of clicks) await user.click(column(title!).getByRole('button', { name }));
     expect(field).toHaveValue(text);
-    expect(column('Targets').queryAllByRole('button').map((b) => b.textContent)).toEqual(targets);
+    expect(
+      column('Targets')
+        .queryAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(targets);
     expect(sent()).toEqual([]);
   });
 
@@ -126,7 +158,10 @@ describe('message form page', () => {
     expect(field).toHaveValue('Front desk-');
     await user.type(field, 'hello');
     expect(field).toHaveValue('Front desk-hello');
-    expect(column('Recipients').getByRole('button', { name: 'Front desk' })).toHaveAttribute('aria-pressed', 'true');
+    expect(column('Recipients').getByRole('button', { name: 'Front desk' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 
   it('refuses an empty text until something is typed', async () => {
@@ -147,14 +182,19 @@ describe('message form page', () => {
     expect(urgent).toBeChecked();
     await user.type(field, 'Fire drill at noon{Enter}');
     await waitFor(() =>
-      expect(sent()).toEqual([[{ content: 'Fire drill at noon', priority: 'high', soundId: null, type: 'standard' }]]),
+      expect(sent()).toEqual([
+        [{ content: 'Fire drill at noon', priority: 'high', soundId: null, type: 'standard' }],
+      ]),
     );
     await waitFor(() => expect(urgent).not.toBeChecked());
   });
 
   it('disables the field and Send while sending; a failed call keeps the window and the text', async () => {
     let fail!: (error: Error) => void;
-    fakeBridge.handle('message-form.create-message', () => new Promise((_resolve, reject) => (fail = reject)));
+    fakeBridge.handle(
+      'message-form.create-message',
+      () => new Promise((_resolve, reject) => (fail = reject)),
+    );
     const { user, field } = await setup();
     await user.type(field, 'Coffee?');
     await user.click(screen.getByRole('button', { name: 'Send' }));
@@ -165,7 +205,9 @@ describe('message form page', () => {
     await waitFor(() => expect(field).toBeEnabled());
     expect(field).toHaveValue('Coffee?');
     expect(fakeBridge.callsOf('app.closeWindow')).toEqual([]);
-    expect(fakeBridge.logs.find((record) => record.module === 'message.form')).toMatchObject({ level: 'error' });
+    expect(fakeBridge.logs.find((record) => record.module === 'message.form')).toMatchObject({
+      level: 'error',
+    });
   });
 
   it('a new document keeps the chosen template and refreshes its targets', async () => {
@@ -174,15 +216,28 @@ describe('message form page', () => {
     act(() =>
       fakeBridge.pushSettings(
         documentWith({
-          messageTemplates: [{ id: 't1', name: 'Ready', targets: [{ name: 'Room 1' }, { name: 'Room 2' }, { name: 'Room 3' }] }],
+          messageTemplates: [
+            {
+              id: 't1',
+              name: 'Ready',
+              targets: [{ name: 'Room 1' }, { name: 'Room 2' }, { name: 'Room 3' }],
+            },
+          ],
         }),
       ),
     );
     await waitFor(() =>
-      expect(column('Targets').getAllByRole('button').map((b) => b.textContent)).toEqual(['Room 1', 'Room 2', 'Room 3']),
+      expect(
+        column('Targets')
+          .getAllByRole('button')
+          .map((b) => b.textContent),
+      ).toEqual(['Room 1', 'Room 2', 'Room 3']),
     );
     expect(column('Templates').getAllByRole('button')).toHaveLength(1);
-    expect(column('Templates').getByRole('button', { name: 'Ready' })).toHaveAttribute('aria-pressed', 'true');
+    expect(column('Templates').getByRole('button', { name: 'Ready' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     expect(field).toHaveValue('Ready-');
   });
 
@@ -192,7 +247,10 @@ describe('message form page', () => {
     fireEvent.click(column('Targets').getByRole('button', { name: 'Room 1' }));
     act(() => fakeBridge.pushSettings(documentWith()));
     expect(column('Targets').getByRole('button', { name: 'Room 1' })).toHaveAttribute('aria-pressed', 'true');
-    expect(column('Targets').getByRole('button', { name: 'Room 2' })).toHaveAttribute('aria-pressed', 'false');
+    expect(column('Targets').getByRole('button', { name: 'Room 2' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await waitFor(() => expect(sent()).toEqual([[expect.objectContaining({ content: 'Ready-Room 1' })]]));
   });
 
@@ -205,7 +263,11 @@ describe('message form page', () => {
 
 describe('message form page: what the service says', () => {
   it('a refused send keeps the text and the window, and shows the reason instead of success', async () => {
-    fakeBridge.handle('message-form.create-message', () => ({ ok: false, status: 401, reason: 'Unauthenticated.' }));
+    fakeBridge.handle('message-form.create-message', () => ({
+      ok: false,
+      status: 401,
+      reason: 'Unauthenticated.',
+    }));
     const { user, field } = await setup();
     await user.type(field, 'Lunch is here{Enter}');
     expect(await screen.findByText('The message could not be sent. Please try again.')).toBeInTheDocument();
@@ -231,7 +293,11 @@ describe('message form page: what the service says', () => {
 describe('message form page: the Targets column says why it is empty', () => {
   it.each([
     ['no template is chosen', null, 'Choose a template to see its targets'],
-    ['the template has none', 'Coffee break', 'This template has no targets: send the text with Send or Enter'],
+    [
+      'the template has none',
+      'Coffee break',
+      'This template has no targets: send the text with Send or Enter',
+    ],
   ])('when %s', async (_case, template, hint) => {
     const { user, column } = await setup();
     if (template) await user.click(column('Templates').getByRole('button', { name: template }));

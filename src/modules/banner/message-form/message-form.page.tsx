@@ -15,14 +15,18 @@ export function MessageFormPage() {
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape') return;
-      closeWindow(WINDOW_ID).catch((error: unknown) => messageFormLog.error('failed to close the window: %s', String(error)));
+      closeWindow(WINDOW_ID).catch((error: unknown) =>
+        messageFormLog.error('failed to close the window: %s', String(error)),
+      );
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [closeWindow]);
 
   const close = () =>
-    closeWindow(WINDOW_ID).catch((error: unknown) => messageFormLog.error('failed to close the window: %s', String(error)));
+    closeWindow(WINDOW_ID).catch((error: unknown) =>
+      messageFormLog.error('failed to close the window: %s', String(error)),
+    );
 
   return (
     <StandardLayout windowId={WINDOW_ID} title="New Message">

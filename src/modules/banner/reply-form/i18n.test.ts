@@ -8,7 +8,8 @@ describe('compose and reply texts', () => {
     ['message form', messageTexts],
   ])('the %s has every text in both languages', (_name, table) => {
     expect(Object.keys(table['pt-BR']).sort()).toEqual(Object.keys(table.es).sort());
-    for (const value of [...Object.values(table.es), ...Object.values(table['pt-BR'])]) expect(value.trim()).not.toBe('');
+    for (const value of [...Object.values(table.es), ...Object.values(table['pt-BR'])])
+      expect(value.trim()).not.toBe('');
   });
 
   it('the texts both windows use read the same', () => {

@@ -41,7 +41,11 @@ function documentWith(messages: Message[], replyTemplates: ReplyTemplate[] = tem
   return makeStateDocument({ messages, replyTemplates });
 }
 
-async function setup({ selected = 'm1', messages = [withReplies, message('m2')], replyTemplates = templates } = {}) {
+async function setup({
+  selected = 'm1',
+  messages = [withReplies, message('m2')],
+  replyTemplates = templates,
+} = {}) {
   if (selected) localStorage.setItem(SELECTED_MESSAGE_KEY, selected);
   fakeBridge.handle('app.getSettings', () => documentWith(messages, replyTemplates));
   const user = userEvent.setup();
@@ -72,7 +76,11 @@ describe('reply form page: choosing the message', () => {
     expect(items.map((item) => item.querySelector('p')?.textContent)).toEqual(['On my way', 'Done']);
     expect(within(items[0]!).getByText('3 minutes ago')).toBeInTheDocument();
     const quick = screen.getByRole('region', { name: 'Quick Reply Templates' });
-    expect(within(quick).getAllByRole('button').map((b) => b.textContent)).toEqual(['OK', 'Coming']);
+    expect(
+      within(quick)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['OK', 'Coming']);
     expect(screen.getByLabelText('Reply content')).toHaveFocus();
   });
 
@@ -81,7 +89,9 @@ describe('reply form page: choosing the message', () => {
     await setup({ selected: 'm2', replyTemplates: [] });
     expect(await screen.findByText('No replies yet')).toBeInTheDocument();
     expect(
-      screen.getByText('Start the conversation by adding your first reply below. You can use templates to speed up your response.'),
+      screen.getByText(
+        'Start the conversation by adding your first reply below. You can use templates to speed up your response.',
+      ),
     ).toBeInTheDocument();
     expect(screen.queryByText('Replies')).not.toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Quick Reply Templates' })).not.toBeInTheDocument();
@@ -127,7 +137,9 @@ describe('reply form page: replies', () => {
   it('sends a quick reply with the template name at once, without a toast', async () => {
     const { user } = await setup();
     await user.click(await screen.findByRole('button', { name: 'Coming' }));
-    await waitFor(() => expect(fakeBridge.callsOf('reply-form.create-reply')).toEqual([['m1', { content: 'Coming' }]]));
+    await waitFor(() =>
+      expect(fakeBridge.callsOf('reply-form.create-reply')).toEqual([['m1', { content: 'Coming' }]]),
+    );
     expect(screen.queryByText('Reply sent successfully')).not.toBeInTheDocument();
   });
 
@@ -140,7 +152,9 @@ describe('reply form page: replies', () => {
     expect(fakeBridge.callsOf('reply-form.create-reply')).toEqual([]);
 
     await user.type(field, 'Be right there{Enter}');
-    await waitFor(() => expect(fakeBridge.callsOf('reply-form.create-reply')).toEqual([['m1', { content: 'Be right there' }]]));
+    await waitFor(() =>
+      expect(fakeBridge.callsOf('reply-form.create-reply')).toEqual([['m1', { content: 'Be right there' }]]),
+    );
     expect(await screen.findByText('Reply sent successfully')).toBeInTheDocument();
     expect(field).toHaveValue('');
     await waitFor(() => expect(field).toHaveFocus());
@@ -172,7 +186,9 @@ describe('reply form page: replies', () => {
 
     await user.type(field, 'Five minutes{Enter}');
     await waitFor(() =>
-      expect(fakeBridge.callsOf('reply-form.update-reply')).toEqual([['m1', 'p1', { content: 'Five minutes' }]]),
+      expect(fakeBridge.callsOf('reply-form.update-reply')).toEqual([
+        ['m1', 'p1', { content: 'Five minutes' }],
+      ]),
     );
     expect(await screen.findByText('Reply updated successfully')).toBeInTheDocument();
     expect(screen.queryByLabelText('Content')).not.toBeInTheDocument();
@@ -228,7 +244,11 @@ describe('reply form page: replies', () => {
     await screen.findByText('Done');
     await waitFor(() =>
       expect(fakeBridge.logs).toContainEqual(
-        expect.objectContaining({ module: 'reply.form', level: 'debug', message: expect.stringMatching(/^scrolled to bottom of replies: /) }),
+        expect.objectContaining({
+          module: 'reply.form',
+          level: 'debug',
+          message: expect.stringMatching(/^scrolled to bottom of replies: /),
+        }),
       ),
     );
   });
@@ -344,14 +364,18 @@ describe('reply form page: what the service says', () => {
   it.each([
     ['Replay', 'reply-form.resend-message', 'Failed to resend message', 'Message resent successfully'],
     ['a quick reply', 'reply-form.create-reply', 'Failed to send reply', 'Reply sent successfully'],
-  ])('%s that the service refuses shows the failure, not success', async (action, channel, failure, success) => {
-    fakeBridge.handle(channel, () => refusal);
-    const { user } = await setup();
-    if (action === 'Replay') await user.click(await (await messageCard()).findByRole('button', { name: 'Replay' }));
-    else await user.click(await screen.findByRole('button', { name: 'OK' }));
-    expect(await screen.findByText(failure)).toBeInTheDocument();
-    expect(screen.queryByText(success)).not.toBeInTheDocument();
-  });
+  ])(
+    '%s that the service refuses shows the failure, not success',
+    async (action, channel, failure, success) => {
+      fakeBridge.handle(channel, () => refusal);
+      const { user } = await setup();
+      if (action === 'Replay')
+        await user.click(await (await messageCard()).findByRole('button', { name: 'Replay' }));
+      else await user.click(await screen.findByRole('button', { name: 'OK' }));
+      expect(await screen.findByText(failure)).toBeInTheDocument();
+      expect(screen.queryByText(success)).not.toBeInTheDocument();
+    },
+  );
 
   it('a refused message change stays in edit mode with the typed text', async () => {
     fakeBridge.handle('reply-form.update-message', () => refusal);

@@ -29,7 +29,9 @@ function ReplyFormScreen() {
 
   useEffect(() => {
     const close = () =>
-      closeWindow(WINDOW_ID).catch((error: unknown) => replyFormLog.error('failed to close the window: %s', errorText(error)));
+      closeWindow(WINDOW_ID).catch((error: unknown) =>
+        replyFormLog.error('failed to close the window: %s', errorText(error)),
+      );
     const id = readSelectedMessageId();
     if (!id) {
       replyFormLog.warn('no message selected, closing');
@@ -49,13 +51,16 @@ function ReplyFormScreen() {
     });
   }, [closeWindow]);
 
-  const message = settings && selectedId ? settings.messages?.find((entry) => entry.id === selectedId) : undefined;
+  const message =
+    settings && selectedId ? settings.messages?.find((entry) => entry.id === selectedId) : undefined;
   const gone = Boolean(settings && selectedId && !message);
 
   useEffect(() => {
     if (!gone) return;
     replyFormLog.info('message %s is gone, closing', selectedId);
-    closeWindow(WINDOW_ID).catch((error: unknown) => replyFormLog.error('failed to close the window: %s', errorText(error)));
+    closeWindow(WINDOW_ID).catch((error: unknown) =>
+      replyFormLog.error('failed to close the window: %s', errorText(error)),
+    );
   }, [gone, selectedId, settings, closeWindow]);
 
   useEffect(() => {
@@ -66,7 +71,9 @@ function ReplyFormScreen() {
         event.preventDefault();
         return;
       }
-      closeWindow(WINDOW_ID).catch((error: unknown) => replyFormLog.error('failed to close the window: %s', errorText(error)));
+      closeWindow(WINDOW_ID).catch((error: unknown) =>
+        replyFormLog.error('failed to close the window: %s', errorText(error)),
+      );
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

@@ -160,7 +160,9 @@ describe('Banner Appearance page', () => {
 
 describe('Banner Appearance page: legible colours and defaults', () => {
   it('warns about a hard-to-read font colour and changes it only when the offer is taken', async () => {
-    const { user } = await renderAppearance(withBanner({ backgroundColor: '#ffffffff', fontColor: '#bbbbbb' }));
+    const { user } = await renderAppearance(
+      withBanner({ backgroundColor: '#ffffffff', fontColor: '#bbbbbb' }),
+    );
     const notice = await screen.findByRole('status');
     expect(notice).toHaveTextContent(/hard to read on the banner background \(contrast 1\.\d:1/);
     expect(notice).toHaveTextContent(/hard to read on the message cards/);
@@ -176,10 +178,14 @@ describe('Banner Appearance page: legible colours and defaults', () => {
   });
 
   it('Restore defaults asks, then puts back only the appearance', async () => {
-    const { user } = await renderAppearance(withBanner({ backgroundColor: '#fef3c7ff', fontColor: '#000000' }));
+    const { user } = await renderAppearance(
+      withBanner({ backgroundColor: '#fef3c7ff', fontColor: '#000000' }),
+    );
     await user.click(screen.getByRole('button', { name: 'Restore defaults' }));
     const dialog = await screen.findByRole('alertdialog');
-    expect(within(dialog).getByText('Do you want to reset the banner appearance to its default values?')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('Do you want to reset the banner appearance to its default values?'),
+    ).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Reset Banner Appearance' }));
     expect(await screen.findByText('Banner appearance has been reset to default values')).toBeInTheDocument();
     expect(fakeBridge.callsOf('appearanceSettings.updateBackgroundColor')).toEqual([['#1c1c1cff']]);

@@ -35,7 +35,14 @@ export function RestoreDefaultsButton({ reset, done, question, action, what }: R
     <Button
       variant="secondary"
       size="sm"
-      onClick={() => showConfirmDialog({ title: 'Just making sure...', message: question, mainActionText: action, onConfirm })}
+      onClick={() =>
+        showConfirmDialog({
+          title: 'Just making sure...',
+          message: question,
+          mainActionText: action,
+          onConfirm,
+        })
+      }
     >
       <RotateCcwIcon aria-hidden="true" />
       {t('Restore defaults')}

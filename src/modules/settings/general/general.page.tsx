@@ -6,7 +6,12 @@ import { AutoUpdateCard } from './components/auto-update.card.js';
 import { StartAtLogin } from './components/start-at-login.card.js';
 
 export function GeneralPage() {
-  const settings = useDocumentMembers('activationSettings', 'generalSettings', 'bannerSettings', 'availableDisplays');
+  const settings = useDocumentMembers(
+    'activationSettings',
+    'generalSettings',
+    'bannerSettings',
+    'availableDisplays',
+  );
   const activation = settings?.activationSettings;
   const general = settings?.generalSettings;
   const banner = settings?.bannerSettings;

@@ -264,7 +264,9 @@ describe('shortcuts page: message shortcuts', () => {
     expect(await within(capture).findByText('This shortcut is already in use.')).toBeInTheDocument();
     expect(within(capture).getByRole('button', { name: 'Add Shortcut' })).toBeDisabled();
     await user.keyboard('{Alt>}{F8}{/Alt}');
-    await waitFor(() => expect(within(capture).queryByText('This shortcut is already in use.')).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(within(capture).queryByText('This shortcut is already in use.')).not.toBeInTheDocument(),
+    );
     expect(within(capture).getByRole('button', { name: 'Add Shortcut' })).toBeEnabled();
   });
 

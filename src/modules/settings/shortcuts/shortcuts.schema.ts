@@ -3,11 +3,7 @@
 // dialog words it itself.
 import { z } from 'zod';
 import type { Shortcut } from '@shared/records.js';
-import {
-  isShortcutEnabled,
-  normalizeAccelerator,
-  reservedShortcutName,
-} from '@shared/shortcuts.js';
+import { isShortcutEnabled, normalizeAccelerator, reservedShortcutName } from '@shared/shortcuts.js';
 
 export type AcceleratorCheck = { ok: true; value: string } | { ok: false; error: string };
 

@@ -7,7 +7,10 @@ function Column({ title, children }: { title: string; children: ReactNode }) {
   const { t } = useTranslation();
   const titleText = t(title);
   return (
-    <section aria-label={titleText} className="flex h-[calc(100vh-156px)] min-h-0 flex-col rounded-lg border bg-muted/30">
+    <section
+      aria-label={titleText}
+      className="flex h-[calc(100vh-156px)] min-h-0 flex-col rounded-lg border bg-muted/30"
+    >
       <h2 className="shrink-0 px-3 pt-3 pb-2 text-center text-xs font-semibold tracking-wider text-muted-foreground uppercase">
         {titleText}
       </h2>

@@ -22,7 +22,10 @@ import { useMessaging } from './messaging.provider.js';
 export const TARGET_SEND_DELAY_MS = 200;
 
 const messageSchema = z.object({
-  content: z.string().min(1, 'Message content is required').max(TEXT_LIMIT, 'The message can be at most 1000 characters'),
+  content: z
+    .string()
+    .min(1, 'Message content is required')
+    .max(TEXT_LIMIT, 'The message can be at most 1000 characters'),
 });
 
 type MessageFormValues = z.infer<typeof messageSchema>;
@@ -54,7 +57,10 @@ export function MessageForm({ onSent }: { onSent: () => void }) {
     try {
       expectDone(await bridgeModule('messageFormModule').createMessage(body));
     } catch (error) {
-      messageFormLog.error('failed to send message: %s', error instanceof Error ? error.message : String(error));
+      messageFormLog.error(
+        'failed to send message: %s',
+        error instanceof Error ? error.message : String(error),
+      );
       toast.error(t('The message could not be sent. Please try again.'), refusalDetail(error));
       return;
     } finally {
@@ -83,7 +89,10 @@ export function MessageForm({ onSent }: { onSent: () => void }) {
 
   useEffect(() => {
     if (!state.selectedTarget) return;
-    const timer = setTimeout(() => void form.handleSubmit((values) => sendRef.current(values))(), TARGET_SEND_DELAY_MS);
+    const timer = setTimeout(
+      () => void form.handleSubmit((values) => sendRef.current(values))(),
+      TARGET_SEND_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [state.selectedTarget, form]);
 
@@ -93,7 +102,11 @@ export function MessageForm({ onSent }: { onSent: () => void }) {
 
   return (
     <Form {...form}>
-      <form onSubmit={(event) => void form.handleSubmit(send)(event)} noValidate className="flex items-start gap-3">
+      <form
+        onSubmit={(event) => void form.handleSubmit(send)(event)}
+        noValidate
+        className="flex items-start gap-3"
+      >
         <LabeledFormField
           form={form}
           name="content"
@@ -122,13 +135,20 @@ export function MessageForm({ onSent }: { onSent: () => void }) {
             aria-label={t('Urgent')}
             className="data-[state=checked]:bg-red-600 dark:data-[state=checked]:bg-red-500"
           />
-          <Label htmlFor="message-urgent" className={cn('cursor-pointer', urgent && 'text-red-600 dark:text-red-400')}>
+          <Label
+            htmlFor="message-urgent"
+            className={cn('cursor-pointer', urgent && 'text-red-600 dark:text-red-400')}
+          >
             <TriangleAlertIcon className="size-4" aria-hidden="true" />
             <span className="hidden sm:inline">{t('Urgent')}</span>
           </Label>
         </div>
         <Button type="submit" className="h-12 shrink-0 px-5" disabled={submitting}>
-          {submitting ? <Loader2Icon className="animate-spin" aria-hidden="true" /> : <SendIcon aria-hidden="true" />}
+          {submitting ? (
+            <Loader2Icon className="animate-spin" aria-hidden="true" />
+          ) : (
+            <SendIcon aria-hidden="true" />
+          )}
           {t('Send')}
         </Button>
       </form>

@@ -2,7 +2,15 @@ import { Tooltip, TooltipContent, TooltipTrigger } from '@/components/ui/tooltip
 import { cn } from '@/lib/utils.js';
 
 /** One recipient, template or target: a fixed-width button with its full name as tooltip. */
-export function MessagePartButton({ name, selected, onClick }: { name: string; selected: boolean; onClick: () => void }) {
+export function MessagePartButton({
+  name,
+  selected,
+  onClick,
+}: {
+  name: string;
+  selected: boolean;
+  onClick: () => void;
+}) {
   return (
     <Tooltip>
       <TooltipTrigger asChild>

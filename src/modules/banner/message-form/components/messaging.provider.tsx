@@ -20,7 +20,13 @@ export interface MessagingApi {
 const MessagingContext = createContext<MessagingApi | null>(null);
 
 /** The one composing state shared by the form and the three columns. */
-export function MessagingProvider({ settings, children }: { settings: StateDocument | undefined; children: ReactNode }) {
+export function MessagingProvider({
+  settings,
+  children,
+}: {
+  settings: StateDocument | undefined;
+  children: ReactNode;
+}) {
   const [state, dispatch] = useReducer(composingReducer, initialComposingState);
 
   useEffect(() => {

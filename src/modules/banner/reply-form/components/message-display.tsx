@@ -17,7 +17,10 @@ export function MessageDisplay({ message }: { message: Message }) {
   const { t } = useTranslation();
   const { showConfirmDialog } = useConfirmDialog();
   const [resending, setResending] = useState(false);
-  const { form, editing, saving, edit, cancel, close } = useContentEditor(message.content, messageContentSchema);
+  const { form, editing, saving, edit, cancel, close } = useContentEditor(
+    message.content,
+    messageContentSchema,
+  );
 
   const save = async ({ content }: ContentValues) => {
     try {
@@ -79,7 +82,11 @@ export function MessageDisplay({ message }: { message: Message }) {
           fieldClassName="min-h-10 text-base md:text-base"
         >
           <Button type="submit" className="h-10" disabled={saving}>
-            {saving ? <Loader2Icon className="animate-spin" aria-hidden="true" /> : <CheckIcon aria-hidden="true" />}
+            {saving ? (
+              <Loader2Icon className="animate-spin" aria-hidden="true" />
+            ) : (
+              <CheckIcon aria-hidden="true" />
+            )}
             {t('Save')}
           </Button>
           <Button type="button" variant="outline" className="h-10" disabled={saving} onClick={cancel}>
@@ -90,7 +97,9 @@ export function MessageDisplay({ message }: { message: Message }) {
       ) : (
         <div className="flex items-start gap-4">
           <div className="flex min-w-0 flex-1 flex-col gap-1.5">
-            <p className="text-xl leading-snug font-semibold break-words whitespace-pre-wrap">{message.content}</p>
+            <p className="text-xl leading-snug font-semibold break-words whitespace-pre-wrap">
+              {message.content}
+            </p>
             <DateTimeDisplay date={message.createdAt} relative className="text-sm text-muted-foreground" />
           </div>
           <div className="flex shrink-0 items-center gap-1.5">
@@ -99,7 +108,11 @@ export function MessageDisplay({ message }: { message: Message }) {
               {t('Edit')}
             </Button>
             <Button variant="outline" size="sm" onClick={() => void resend()} disabled={resending}>
-              {resending ? <Loader2Icon className="animate-spin" aria-hidden="true" /> : <RepeatIcon aria-hidden="true" />}
+              {resending ? (
+                <Loader2Icon className="animate-spin" aria-hidden="true" />
+              ) : (
+                <RepeatIcon aria-hidden="true" />
+              )}
               {t('Replay')}
             </Button>
             <Button

@@ -54,7 +54,11 @@ export function NewReplyForm({ messageId }: { messageId: string }) {
         fieldClassName="min-h-10"
       >
         <Button type="submit" className="min-h-10" disabled={sending}>
-          {sending ? <Loader2Icon className="animate-spin" aria-hidden="true" /> : <SendIcon aria-hidden="true" />}
+          {sending ? (
+            <Loader2Icon className="animate-spin" aria-hidden="true" />
+          ) : (
+            <SendIcon aria-hidden="true" />
+          )}
           {t('Send Reply')}
         </Button>
       </ContentForm>

@@ -12,7 +12,13 @@ import { ReplyItem } from './reply-item.js';
 export const SCROLL_DELAY_MS = 100;
 
 /** The shown message, the reply editors and the replies. */
-export function ReplyForm({ message, replyTemplates }: { message: Message; replyTemplates: ReplyTemplate[] }) {
+export function ReplyForm({
+  message,
+  replyTemplates,
+}: {
+  message: Message;
+  replyTemplates: ReplyTemplate[];
+}) {
   const { t } = useTranslation();
   const replies = useMemo(() => (Array.isArray(message.replies) ? message.replies : []), [message.replies]);
   const scroller = useRef<HTMLDivElement>(null);
@@ -24,7 +30,10 @@ export function ReplyForm({ message, replyTemplates }: { message: Message; reply
       const area = scroller.current;
       if (!area) return;
       area.scrollTop = area.scrollHeight;
-      replyFormLog.debug('scrolled to bottom of replies: %o', { scrollTop: area.scrollTop, scrollHeight: area.scrollHeight });
+      replyFormLog.debug('scrolled to bottom of replies: %o', {
+        scrollTop: area.scrollTop,
+        scrollHeight: area.scrollHeight,
+      });
     }, SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
   }, [repliesSignature]);
@@ -35,7 +44,9 @@ export function ReplyForm({ message, replyTemplates }: { message: Message; reply
       <NewReplyForm messageId={message.id} />
       <ReplyTemplatesColumn messageId={message.id} templates={replyTemplates} />
       {replies.length > 0 ? (
-        <h2 className="px-1 pt-1 text-xs font-semibold tracking-wider text-muted-foreground uppercase">{t('Replies')}</h2>
+        <h2 className="px-1 pt-1 text-xs font-semibold tracking-wider text-muted-foreground uppercase">
+          {t('Replies')}
+        </h2>
       ) : (
         <div className="flex flex-col items-center gap-2 rounded-lg border border-dashed px-6 py-6 text-center">
           <div className="flex size-10 items-center justify-center rounded-full bg-muted text-muted-foreground">
@@ -43,7 +54,9 @@ export function ReplyForm({ message, replyTemplates }: { message: Message; reply
           </div>
           <h2 className="text-sm font-semibold">{t('No replies yet')}</h2>
           <p className="max-w-sm text-sm text-balance text-muted-foreground">
-            {t('Start the conversation by adding your first reply below. You can use templates to speed up your response.')}
+            {t(
+              'Start the conversation by adding your first reply below. You can use templates to speed up your response.',
+            )}
           </p>
         </div>
       )}

@@ -46,7 +46,10 @@ export function ReplyItem({ messageId, reply }: { messageId: string; reply: Repl
   return (
     <li
       aria-busy={deleting || undefined}
-      className={cn('rounded-lg border bg-card px-4 py-3 text-card-foreground shadow-xs transition-opacity', deleting && 'opacity-50')}
+      className={cn(
+        'rounded-lg border bg-card px-4 py-3 text-card-foreground shadow-xs transition-opacity',
+        deleting && 'opacity-50',
+      )}
     >
       {editing ? (
         <ContentForm

@@ -10,7 +10,13 @@ import { cn } from '@/lib/utils.js';
 import { errorText, replyFormLog } from '../log.js';
 
 /** One click sends the template's name as the reply. Absent when the location has none. */
-export function ReplyTemplatesColumn({ messageId, templates }: { messageId: string; templates: ReplyTemplate[] }) {
+export function ReplyTemplatesColumn({
+  messageId,
+  templates,
+}: {
+  messageId: string;
+  templates: ReplyTemplate[];
+}) {
   const { t } = useTranslation();
   const [sending, setSending] = useState<string | null>(null);
   if (templates.length === 0) return null;

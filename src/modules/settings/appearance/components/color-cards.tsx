@@ -43,7 +43,15 @@ export function BackgroundColorCard({ value, actualTheme }: { value: string; act
  * Says when the font colour is hard to read on the banner or its cards and offers the
  * nearest legible colour; the stored colour changes only when the person takes the offer.
  */
-export function ContrastNotice({ font, background, onUse }: { font: string; background: string; onUse: (color: string) => void }) {
+export function ContrastNotice({
+  font,
+  background,
+  onUse,
+}: {
+  font: string;
+  background: string;
+  onUse: (color: string) => void;
+}) {
   const { t } = useTranslation();
   const check = checkContrast(font, background);
   if (!check?.low) return null;
@@ -57,15 +65,35 @@ export function ContrastNotice({ font, background, onUse }: { font: string; back
       <TriangleAlertIcon className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
       <div className="flex min-w-0 flex-1 flex-col gap-1">
         {check.background < 4.5 && (
-          <p>{t('The font color is hard to read on the banner background (contrast {{ratio}}:1, at least 4.5:1 is needed).', { ratio: ratio(check.background) })}</p>
+          <p>
+            {t(
+              'The font color is hard to read on the banner background (contrast {{ratio}}:1, at least 4.5:1 is needed).',
+              { ratio: ratio(check.background) },
+            )}
+          </p>
         )}
         {check.card < 4.5 && (
-          <p>{t('The font color is hard to read on the message cards (contrast {{ratio}}:1, at least 4.5:1 is needed).', { ratio: ratio(check.card) })}</p>
+          <p>
+            {t(
+              'The font color is hard to read on the message cards (contrast {{ratio}}:1, at least 4.5:1 is needed).',
+              { ratio: ratio(check.card) },
+            )}
+          </p>
         )}
       </div>
       {offer && (
-        <Button type="button" size="sm" variant="outline" className="shrink-0 gap-2 bg-background text-foreground" onClick={() => onUse(offer)}>
-          <span className="size-3.5 rounded-sm border" style={{ backgroundColor: offer }} aria-hidden="true" />
+        <Button
+          type="button"
+          size="sm"
+          variant="outline"
+          className="shrink-0 gap-2 bg-background text-foreground"
+          onClick={() => onUse(offer)}
+        >
+          <span
+            className="size-3.5 rounded-sm border"
+            style={{ backgroundColor: offer }}
+            aria-hidden="true"
+          />
           {t('Use {{color}}', { color: offer })}
         </Button>
       )}
@@ -73,7 +101,15 @@ export function ContrastNotice({ font, background, onUse }: { font: string; back
   );
 }
 
-export function FontColorCard({ value, actualTheme, background }: { value: string; actualTheme: string; background: string }) {
+export function FontColorCard({
+  value,
+  actualTheme,
+  background,
+}: {
+  value: string;
+  actualTheme: string;
+  background: string;
+}) {
   const send = useDebounced(
     useCallback((color: string) => {
       bridgeModule('appearanceSettingsModule')
@@ -83,7 +119,9 @@ export function FontColorCard({ value, actualTheme, background }: { value: strin
     COLOR_DEBOUNCE_MS,
   );
   const takeOffer = (color: string) =>
-    void bridgeModule('appearanceSettingsModule').updateBannerFontColor(color).catch(reportCommandFailure('update the font color'));
+    void bridgeModule('appearanceSettingsModule')
+      .updateBannerFontColor(color)
+      .catch(reportCommandFailure('update the font color'));
   return (
     <SettingsCard
       icon={PaletteIcon}

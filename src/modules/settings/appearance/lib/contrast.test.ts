@@ -24,14 +24,17 @@ describe('banner colour contrast', () => {
     ['#999999', '#ffffff'],
     ['#60a5fa', '#1e3a8a'],
     ['#fde68a', '#fef3c7'],
-  ])('offers a legible colour near %s on %s, on the background and on the cards alike', (font, background) => {
-    const offer = nearestLegible(font, background)!;
-    expect(offer).toMatch(/^#[0-9a-f]{6}$/);
-    const check = checkContrast(offer, background)!;
-    expect(Math.min(check.background, check.card)).toBeGreaterThanOrEqual(MIN_CONTRAST);
-    // The same hue, only lighter or darker.
-    expect(Math.abs(colord(offer).hue() - colord(font).hue())).toBeLessThan(3);
-  });
+  ])(
+    'offers a legible colour near %s on %s, on the background and on the cards alike',
+    (font, background) => {
+      const offer = nearestLegible(font, background)!;
+      expect(offer).toMatch(/^#[0-9a-f]{6}$/);
+      const check = checkContrast(offer, background)!;
+      expect(Math.min(check.background, check.card)).toBeGreaterThanOrEqual(MIN_CONTRAST);
+      // The same hue, only lighter or darker.
+      expect(Math.abs(colord(offer).hue() - colord(font).hue())).toBeLessThan(3);
+    },
+  );
 
   it.each([
     ['the colour is legible already', '#ffffff', '#1c1c1c'],

@@ -6,7 +6,11 @@ import { bridgeModule } from '@/lib/bridge.js';
 import { SettingsCard } from '../../components/settings-card.js';
 
 /** "{label} · {width}×{height} · primary": two equal screens are told apart by size and role. */
-export function displayName(display: DisplayInfo, index: number, t: (key: string, options?: Record<string, unknown>) => string): string {
+export function displayName(
+  display: DisplayInfo,
+  index: number,
+  t: (key: string, options?: Record<string, unknown>) => string,
+): string {
   const label = display.label?.trim() || t('Display {{number}}', { number: index + 1 });
   const parts = [label, `${display.width}×${display.height}`];
   if (display.primary) parts.push(t('primary'));

@@ -114,7 +114,12 @@ export function MessageShortcutDialog({
               disabled={submitting}
               onCaptureChange={setCapturing}
               check={(accelerator) => {
-                const result = checkAccelerator(accelerator, messageConflicts(effective), editing?.id, reservedShortcutText(t));
+                const result = checkAccelerator(
+                  accelerator,
+                  messageConflicts(effective),
+                  editing?.id,
+                  reservedShortcutText(t),
+                );
                 return result.ok ? null : result.error;
               }}
             />

@@ -80,7 +80,12 @@ export function SystemShortcutDialog({ open, onOpenChange, shortcut, effective }
               disabled={submitting}
               onCaptureChange={setCapturing}
               check={(accelerator) => {
-                const result = checkAccelerator(accelerator, systemConflicts(effective), recordId, reservedShortcutText(t));
+                const result = checkAccelerator(
+                  accelerator,
+                  systemConflicts(effective),
+                  recordId,
+                  reservedShortcutText(t),
+                );
                 return result.ok ? null : result.error;
               }}
             />
