@@ -9,7 +9,7 @@ import type {
   WebContents as ElectronWebContents,
 } from 'electron';
 import type { CDPSession, Page } from 'playwright-core';
-import { OFFSCREEN } from './chromium-host.js';
+import { windowBounds } from '../../platform/browser/chromium.js';
 import { IPC_BINDING, IPC_RECEIVE, PRELOAD_WORLD, decode, encode, type IpcIn, type IpcOut } from './wire.js';
 
 /** What a window needs of the rest of the stand-in. */
@@ -565,24 +565,9 @@ export class BrowserWindowStandIn extends EventEmitter {
         if (!page || !cdp || cdpWindowId === null || this.destroyed || page.isClosed()) return;
         const b = this.bounds;
         const onScreen = this.visible && !this.minimized && b.width > 0 && b.height > 0;
-        // Hidden windows leave the screen: a Chromium window cannot be truly hidden.
         await cdp.send('Browser.setWindowBounds', {
           windowId: cdpWindowId,
-          bounds: onScreen
-            ? {
-                left: b.x,
-                top: b.y,
-                width: b.width + this.chrome.width,
-                height: b.height + this.chrome.height,
-                windowState: 'normal',
-              }
-            : {
-                left: OFFSCREEN,
-                top: OFFSCREEN,
-                width: Math.max(b.width, 1),
-                height: Math.max(b.height, 1),
-                windowState: 'normal',
-              },
+          bounds: windowBounds(b, onScreen, this.chrome),
         });
         await cdp.send('Runtime.evaluate', {
           expression: `document.documentElement && (document.documentElement.style.opacity = ${this.opacity >= 1 ? "''" : `'${this.opacity}'`})`,

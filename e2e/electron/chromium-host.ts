@@ -6,9 +6,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium, hasDisplay } from '../../platform/browser/chromium.js';
-
-export const OFFSCREEN = -32000;
+import {
+  chromiumArgs,
+  findChromium,
+  hasDisplay,
+  OFFSCREEN,
+  popupFeatures,
+} from '../../platform/browser/chromium.js';
 
 export type SchemeHandler = (request: Request) => Response | Promise<Response>;
 
@@ -150,7 +154,7 @@ export async function startChromium(profileDir: string): Promise<ChromiumHost> {
     async openPopup(width, height) {
       const marker = `about:blank#electron-window-${++popupCount}`;
       const opened = context.waitForEvent('page', { predicate: (p) => p.url() === marker, timeout: 30_000 });
-      const features = `popup,noopener,width=${Math.max(width, 1)},height=${Math.max(height, 1)},left=${OFFSCREEN},top=${OFFSCREEN}`;
+      const features = popupFeatures(width, height);
       await launcher.evaluate(
         ([u, f]) =>
           void (globalThis as unknown as { open(u: string, t: string, f: string): unknown }).open(

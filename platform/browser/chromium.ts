@@ -57,3 +57,37 @@ export function chromiumArgs(extra: string[] = []): string[] {
 export function hasDisplay(env: Record<string, string | undefined> = process.env): boolean {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
 }
+
+/** Where a window goes that must not be seen: a Chromium window cannot be truly hidden. */
+export const OFFSCREEN = -32000;
+
+/** `window.open` features for a new window that opens off screen, at its size. */
+export function popupFeatures(width: number, height: number): string {
+  return `popup,noopener,width=${Math.max(width, 1)},height=${Math.max(height, 1)},left=${OFFSCREEN},top=${OFFSCREEN}`;
+}
+
+/**
+ * The outer bounds of a Chromium window showing content of `content`'s size and place, with
+ * `chrome` the size of its frame; off screen (at the content's size) when it is not to be seen.
+ */
+export function windowBounds(
+  content: { x: number; y: number; width: number; height: number },
+  onScreen: boolean,
+  chrome: { width: number; height: number },
+) {
+  return onScreen
+    ? {
+        left: content.x,
+        top: content.y,
+        width: content.width + chrome.width,
+        height: content.height + chrome.height,
+        windowState: 'normal' as const,
+      }
+    : {
+        left: OFFSCREEN,
+        top: OFFSCREEN,
+        width: Math.max(content.width, 1),
+        height: Math.max(content.height, 1),
+        windowState: 'normal' as const,
+      };
+}

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Rectangle, Unsubscribe } from '../../core/platform/types.js';
 import type { SimWindow, SimWindowChange } from '../sim/windows.js';
-import { chromiumArgs, findChromium, hasDisplay } from './chromium.js';
+import { chromiumArgs, findChromium, hasDisplay, popupFeatures, windowBounds } from './chromium.js';
 import { pageInitScript } from './page-init-bundle.js';
 import { serveFolder, type StaticServer } from './static-server.js';
 
@@ -64,8 +64,6 @@ export interface BrowserShell {
   readonly launcher: Page;
   close(): Promise<void>;
 }
-
-const OFFSCREEN = -32000;
 
 function sameOrigin(a: string, b: string): boolean {
   try {
@@ -157,7 +155,7 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
       await mirror.page.goto(url);
     } else {
       const { width, height } = mirror.window.getBounds();
-      const features = `popup,noopener,width=${Math.max(width, 1)},height=${Math.max(height, 1)},left=${OFFSCREEN},top=${OFFSCREEN}`;
+      const features = popupFeatures(width, height);
       const opened = context.waitForEvent('page', {
         predicate: (p) => p.url().startsWith(url.split('#')[0]!),
         timeout: 30_000,
@@ -197,24 +195,9 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
     if (!page || page.isClosed() || !cdp || windowIdCdp === undefined || mirror.window.isDestroyed()) return;
     const b: Rectangle = mirror.window.getBounds();
     const visible = mirror.window.isVisible() && b.width > 0 && b.height > 0;
-    // Hidden windows leave the screen; Chromium windows cannot be truly hidden.
     await cdp.send('Browser.setWindowBounds', {
       windowId: windowIdCdp,
-      bounds: visible
-        ? {
-            left: b.x,
-            top: b.y,
-            width: b.width + mirror.chrome.width,
-            height: b.height + mirror.chrome.height,
-            windowState: 'normal',
-          }
-        : {
-            left: OFFSCREEN,
-            top: OFFSCREEN,
-            width: Math.max(b.width, 1),
-            height: Math.max(b.height, 1),
-            windowState: 'normal',
-          },
+      bounds: windowBounds(b, visible, mirror.chrome),
     });
     const opacity = mirror.window.getOpacity();
     await page.evaluate((o) => {
