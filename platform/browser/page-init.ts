@@ -1,7 +1,8 @@
 // Runs inside each page the browser shell opens, before the page's own scripts. It builds
-// the bridge modules over two bindings that only the shell provides: `__quorvelIpc`
-// (page to core) and `__quorvelDeliver` (core to page, called by the shell; the shell sends
-// its events as one JSON text to `__quorvelDeliverText`).
+// the bridge modules over `__quorvelIpc`, the binding only the shell provides (page to
+// core). From core to page, the shell sends its events as one JSON text to
+// `__quorvelDeliverText`; `__quorvelDeliver` takes one event as a value (benchmarks drive
+// pages with it).
 import { createBridgeModules, BRIDGE_GLOBAL_NAMES, type BridgeTransport } from '../../core/bridge/page.js';
 
 interface IpcRequest {

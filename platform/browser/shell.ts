@@ -141,12 +141,14 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
   // The launcher loaded before its binding existed: load it again now that it does.
   if (launcherUrl !== 'about:blank') await launcher.reload();
 
+  const warn = (mirror: Mirror, message: string): void => {
+    if (!mirror.closing) console.warn('[browser-shell]', mirror.window.windowId, message);
+  };
+
   const enqueue = (mirror: Mirror, work: () => Promise<unknown>): void => {
     // Later sends must not overtake this work (a new page, for one).
     mirror.batch = null;
-    mirror.queue = mirror.queue.then(work).catch((error: unknown) => {
-      if (!mirror.closing) console.warn('[browser-shell]', mirror.window.windowId, (error as Error).message);
-    });
+    mirror.queue = mirror.queue.then(work).catch((error: unknown) => warn(mirror, (error as Error).message));
   };
 
   const openPage = async (mirror: Mirror, route: string): Promise<void> => {
@@ -222,14 +224,12 @@ export async function startBrowserShell(options: BrowserShellOptions): Promise<B
       const { page, cdp } = mirror;
       if (!page || page.isClosed() || !cdp) return;
       const text = JSON.stringify(`[${batch.join(',')}]`);
-      const warn = (message: string) => {
-        if (!mirror.closing) console.warn('[browser-shell]', mirror.window.windowId, message);
-      };
       cdp.send('Runtime.evaluate', { expression: `globalThis.__quorvelDeliverText?.(${text})` }).then(
         ({ exceptionDetails }) => {
-          if (exceptionDetails) warn(exceptionDetails.exception?.description ?? exceptionDetails.text);
+          if (exceptionDetails)
+            warn(mirror, exceptionDetails.exception?.description ?? exceptionDetails.text);
         },
-        (error: unknown) => warn((error as Error).message),
+        (error: unknown) => warn(mirror, (error as Error).message),
       );
     });
     mirror.batch = batch;

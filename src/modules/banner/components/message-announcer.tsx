@@ -15,8 +15,11 @@ export function MessageAnnouncer({ messages, ready }: { messages: readonly Messa
 
   useEffect(() => {
     if (!ready) return;
-    if (known.current === null) {
+    const knowAll = () => {
       known.current = { ids: new Set(messages.map((message) => message.id)), objects: new WeakSet(messages) };
+    };
+    if (known.current === null) {
+      knowAll();
       return;
     }
     const { ids, objects } = known.current;
@@ -27,11 +30,8 @@ export function MessageAnnouncer({ messages, ready }: { messages: readonly Messa
       if (!ids.has(message.id)) fresh.push(message);
     }
     // Messages left the row too: the ids are taken again, so one that comes back is new again.
-    if (ids.size + fresh.length !== messages.length) {
-      known.current = { ids: new Set(messages.map((message) => message.id)), objects: new WeakSet(messages) };
-    } else {
-      for (const message of fresh) ids.add(message.id);
-    }
+    if (ids.size + fresh.length !== messages.length) knowAll();
+    else for (const message of fresh) ids.add(message.id);
     if (fresh.length > 0) {
       setAnnouncement(
         fresh.map((message) => t('New message: {{text}}', { text: message.content })).join('. '),

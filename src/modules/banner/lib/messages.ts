@@ -3,8 +3,7 @@ import type { Message } from '@shared/records.js';
 
 /** Messages not ignored, in stored order, with `first` and `last` set for the shown ones only. */
 export function visibleMessages(messages: readonly Message[] | null | undefined): Message[] {
-  const kept = (messages ?? []).filter((message) => message.ignored !== true);
-  return kept.map((message, index) => ({ ...message, first: index === 0, last: index === kept.length - 1 }));
+  return createVisibleMessages()(messages);
 }
 
 /**
