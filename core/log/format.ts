@@ -46,11 +46,14 @@ export function formatLine(
  * query value or a path), and escaped the way JSON (once or twice) and inspect print strings.
  */
 export class SecretRedactor {
+  private readonly secrets = new Set<string>();
   private readonly spellings = new Set<string>();
   private pattern: RegExp | null = null;
 
   add(secret: unknown): void {
-    if (typeof secret !== 'string' || secret === '') return;
+    // Every stored document offers the key again: a known one costs a lookup, not its spellings.
+    if (typeof secret !== 'string' || secret === '' || this.secrets.has(secret)) return;
+    this.secrets.add(secret);
     const before = this.spellings.size;
     const spell = (make: () => string) => {
       try {

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { createSoundPlayer, IDLE_PER_SOUND, inNextTask, type SoundElement } from './sound-player.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  afterNextFrame,
+  createSoundPlayer,
+  FRAME_WAIT_MS,
+  IDLE_PER_SOUND,
+  inNextTask,
+  type SoundElement,
+} from './sound-player.js';
 
 /** An audio element that plays until told to end, or refuses to start. */
 class FakeSound implements SoundElement {
@@ -103,5 +110,56 @@ describe('sound player', () => {
     for (const sound of made) sound.fire('ended');
     for (let i = 0; i < burst; i++) await play('a.mp3');
     expect(made).toHaveLength(burst + 3);
+  });
+});
+
+describe('after the next frame', () => {
+  /** Frames drawn only when the test says so. */
+  function frames(visibility: DocumentVisibilityState) {
+    const waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => waiting.push(callback));
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(visibility);
+    return () => {
+      for (const callback of waiting.splice(0)) callback(performance.now());
+    };
+  }
+  const nextTask = () => new Promise<void>((resolve) => inNextTask(resolve));
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('waits for the frame, then runs in a task of its own', async () => {
+    const draw = frames('visible');
+    const work = vi.fn();
+    afterNextFrame(work);
+    await nextTask();
+    expect(work).not.toHaveBeenCalled();
+    draw();
+    expect(work).not.toHaveBeenCalled();
+    await nextTask();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs in the next task on a hidden page, which draws no frames', async () => {
+    frames('hidden');
+    const work = vi.fn();
+    afterNextFrame(work);
+    await nextTask();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs once, without the frame, when none comes in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const draw = frames('visible');
+    const work = vi.fn();
+    afterNextFrame(work);
+    vi.advanceTimersByTime(FRAME_WAIT_MS);
+    expect(work).toHaveBeenCalledTimes(1);
+    draw();
+    await nextTask();
+    expect(work).toHaveBeenCalledTimes(1);
   });
 });

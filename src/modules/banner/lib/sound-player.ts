@@ -1,6 +1,7 @@
-// Plays the banner's message sounds. Each request starts in the task after the one that
-// asked, overlapping any sound still playing: the core sends a sound just before the new row,
-// so the row is drawn first and the two land together, the card not waiting for the player.
+// Plays the banner's message sounds. Each request starts once the page has drawn its next
+// frame, overlapping any sound still playing: the core sends a sound just before the new row,
+// so waiting for the frame lets the row be drawn first (nearly always) and keeps starting the
+// player, about half a millisecond here, out of the card's way.
 // A player that has finished is used again for the same address, so a sound is fetched and
 // prepared once instead of at every message; played again, it starts from the beginning by
 // itself (no seek, which costs more than the play).
@@ -27,9 +28,33 @@ export function inNextTask(work: () => void): void {
   channel.port2.postMessage(null);
 }
 
+/** A page that draws no frames (hidden) waits no longer than this for one. */
+export const FRAME_WAIT_MS = 100;
+
+/**
+ * Runs `work` in a task of its own once the page has drawn its next frame, so that what the
+ * current task shows is on screen first; at once (in the next task) on a hidden page, which
+ * draws no frames.
+ */
+export function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+    inNextTask(work);
+    return;
+  }
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    work();
+  };
+  const fallback = setTimeout(run, FRAME_WAIT_MS);
+  requestAnimationFrame(() => inNextTask(run));
+}
+
 export function createSoundPlayer(
   make: (url: string) => SoundElement = (url) => new Audio(url),
-  later: (work: () => void) => void = inNextTask,
+  later: (work: () => void) => void = afterNextFrame,
 ): (url: string) => Promise<void> {
   const idle = new Map<string, SoundElement[]>();
 
