@@ -28,7 +28,7 @@ export function inNextTask(work: () => void): void {
   channel.port2.postMessage(null);
 }
 
-/** A page that draws no frames (hidden) waits no longer than this for one. */
+/** A page that says it is visible but draws no frame (a covered window, say) waits no longer than this. */
 export const FRAME_WAIT_MS = 100;
 
 /**
