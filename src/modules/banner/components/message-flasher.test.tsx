@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Message } from '@shared/records.js';
 import { controlledTimers } from '../lib/test-timers.js';
 import { bannerBridge, testMessage, type BannerBridge } from '../test-bridge.js';
+import { MAX_DOTS } from '../lib/pagination.js';
 import { MessageFlasher } from './message-flasher.js';
 
 // jsdom lays nothing out: a probe item is 10 px per character of its text.
@@ -133,6 +134,25 @@ describe('MessageFlasher', () => {
     rerender(five.slice(0, 2));
     expect(page()).toBe(0);
     expect(dots()).toHaveLength(0); // a single page: no dots, no flipping
+  });
+
+  it('draws a window of dots around the current page when there are many pages', () => {
+    // Two messages per page: 30 pages.
+    const many = Array.from({ length: 60 }, (_, i) => short(`m${i}`));
+    const { page, dots, settle } = setup(many);
+    const labels = () => dots().map((dot) => dot.getAttribute('aria-label'));
+    expect(page()).toBe(29);
+    expect(labels()).toEqual(
+      Array.from({ length: MAX_DOTS }, (_, i) => `Go to page ${30 - MAX_DOTS + i + 1}`),
+    );
+    expect(dots().at(-1)).toHaveAttribute('aria-current', 'true');
+
+    fireEvent.click(dots()[0]!);
+    settle();
+    expect(page()).toBe(30 - MAX_DOTS);
+    const current = dots().findIndex((dot) => dot.getAttribute('aria-current') === 'true');
+    expect(labels()[current]).toBe(`Go to page ${30 - MAX_DOTS + 1}`);
+    expect(current).toBe(Math.floor(MAX_DOTS / 2));
   });
 
   it('gives a message wider than the viewport a page of its own', () => {

@@ -13,7 +13,7 @@ import type { Message } from '@shared/records.js';
 import { createPageLogger } from '@/lib/bridge.js';
 import { cn } from '@/lib/utils.js';
 import { browserTimers, PageTimer, type TimerScheduler } from '../lib/page-timer.js';
-import { clampPageIndex, paginate } from '../lib/pagination.js';
+import { clampPageIndex, dotWindow, paginate } from '../lib/pagination.js';
 import { rovingTargetId } from '../lib/roving.js';
 import { WidthCache } from '../lib/width-cache.js';
 import { flasherPageDuration } from '../lib/scroll.js';
@@ -235,6 +235,8 @@ export function MessageFlasher({
   }, [pages, log]);
 
   const current = pages[clampPageIndex(index, pageCount)] ?? [];
+  const [firstDot, lastDot] = dotWindow(clampPageIndex(index, pageCount), pageCount);
+  const dots = Array.from({ length: Math.max(0, lastDot - firstDot + 1) }, (_, i) => firstDot + i);
 
   // Keyboard: the arrows go from card to card across the pages (the flasher is paused
   // while it has the focus); a card on another page brings its page forward first.
@@ -334,8 +336,10 @@ export function MessageFlasher({
       )}
       {pageCount >= 2 && (
         <div className="absolute right-2 bottom-1 flex items-center gap-1">
-          {pages.map((_, page) => {
+          {dots.map((page) => {
             const active = page === index;
+            // A dot at the window's edge with more pages beyond is drawn smaller.
+            const edge = (page === dots[0] && page > 0) || (page === dots.at(-1) && page < pageCount - 1);
             return (
               <motion.button
                 key={page}
@@ -348,7 +352,7 @@ export function MessageFlasher({
                   active ? 'bg-primary' : 'bg-muted-foreground/50 hover:bg-muted-foreground/70',
                 )}
                 initial={false}
-                animate={{ width: active ? 16 : 6, scale: active ? 1 : 0.9 }}
+                animate={{ width: active ? 16 : 6, scale: active ? 1 : edge ? 0.6 : 0.9 }}
                 whileHover={{ scale: 1.1 }}
                 whileTap={{ scale: 0.95 }}
                 transition={{ type: 'spring', stiffness: 500, damping: 30 }}

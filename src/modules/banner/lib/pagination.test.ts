@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clampPageIndex, paginate } from './pagination.js';
+import { clampPageIndex, dotWindow, paginate } from './pagination.js';
 
 describe('paginate', () => {
   it.each<[string, number[], number, number[][]]>([
@@ -24,5 +24,18 @@ describe('clampPageIndex', () => {
     [2, 0, 0],
   ])('index %d with %d pages becomes %d', (index, count, expected) => {
     expect(clampPageIndex(index, count)).toBe(expected);
+  });
+});
+
+describe('dotWindow', () => {
+  it.each<[string, number, number, [number, number]]>([
+    ['few pages: every dot', 2, 4, [0, 3]],
+    ['exactly the most: every dot', 0, 9, [0, 8]],
+    ['many pages, at the start', 0, 100, [0, 8]],
+    ['many pages, in the middle: the current one centred', 50, 100, [46, 54]],
+    ['many pages, at the end', 99, 100, [91, 99]],
+    ['no pages', 0, 0, [0, -1]],
+  ])('%s (at most 9)', (_name, index, pageCount, expected) => {
+    expect(dotWindow(index, pageCount, 9)).toEqual(expected);
   });
 });
