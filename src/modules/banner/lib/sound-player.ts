@@ -1,7 +1,7 @@
 // Plays the banner's message sounds. Each request starts once the page has drawn its next
 // frame, overlapping any sound still playing: the core sends a sound just before the new row,
 // so waiting for the frame lets the row be drawn first (nearly always) and keeps starting the
-// player, about half a millisecond here, out of the card's way.
+// player (about half a millisecond of the page's thread) out of the card's way.
 // A player that has finished is used again for the same address, so a sound is fetched and
 // prepared once instead of at every message; played again, it starts from the beginning by
 // itself (no seek, which costs more than the play).
