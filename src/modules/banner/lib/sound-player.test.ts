@@ -132,6 +132,8 @@ describe('after the next frame', () => {
   });
 
   it('waits for the frame, then runs in a task of its own', async () => {
+    // The fallback timer waits, however slow the machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const draw = frames('visible');
     const work = vi.fn();
     afterNextFrame(work);
