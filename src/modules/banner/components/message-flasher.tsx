@@ -234,8 +234,9 @@ export function MessageFlasher({
     });
   }, [pages, log]);
 
-  const current = pages[clampPageIndex(index, pageCount)] ?? [];
-  const [firstDot, lastDot] = dotWindow(clampPageIndex(index, pageCount), pageCount);
+  const shownPage = clampPageIndex(index, pageCount);
+  const current = pages[shownPage] ?? [];
+  const [firstDot, lastDot] = dotWindow(shownPage, pageCount);
   const dots = Array.from({ length: Math.max(0, lastDot - firstDot + 1) }, (_, i) => firstDot + i);
 
   // Keyboard: the arrows go from card to card across the pages (the flasher is paused
